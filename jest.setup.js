@@ -1,0 +1,1 @@
+// Test-wide setup: nothing here may hide a fault of the code under test.

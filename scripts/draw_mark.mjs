@@ -1,0 +1,70 @@
+// Draws the product mark, assets/images/brisolan_mark.png: a navy square with rounded corners
+// holding a green roof over a white doorway. Run with `node scripts/draw_mark.mjs`.
+import { writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+
+const SIZE = 512;
+const NAVY = [0x00, 0x28, 0x56, 255];
+const GREEN = [0x3c, 0xa3, 0x24, 255];
+const WHITE = [255, 255, 255, 255];
+const CLEAR = [0, 0, 0, 0];
+
+function pixel(x, y) {
+  const r = 96; // corner radius
+  const cx = x < r ? r : x > SIZE - 1 - r ? SIZE - 1 - r : x;
+  const cy = y < r ? r : y > SIZE - 1 - r ? SIZE - 1 - r : y;
+  if ((x - cx) ** 2 + (y - cy) ** 2 > r * r) return CLEAR;
+  // Roof: a green chevron, apex at the top centre.
+  const apexY = 120;
+  const half = SIZE / 2;
+  const dy = y - apexY;
+  const dx = Math.abs(x - half);
+  if (dy >= 0 && dy <= 150 && dx >= dy - 60 && dx <= dy + 10 && dx <= 190) return GREEN;
+  // Walls and doorway below the roof.
+  if (y >= 250 && y <= 400 && dx <= 120) {
+    if (dx <= 36 && y >= 300) return NAVY;
+    return WHITE;
+  }
+  return NAVY;
+}
+
+const raw = Buffer.alloc((SIZE * 4 + 1) * SIZE);
+for (let y = 0; y < SIZE; y++) {
+  raw[y * (SIZE * 4 + 1)] = 0;
+  for (let x = 0; x < SIZE; x++) {
+    const p = pixel(x, y);
+    raw.set(p, y * (SIZE * 4 + 1) + 1 + x * 4);
+  }
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+const ihdr = Buffer.alloc(13);
+ihdr.writeUInt32BE(SIZE, 0);
+ihdr.writeUInt32BE(SIZE, 4);
+ihdr[8] = 8; // bit depth
+ihdr[9] = 6; // RGBA
+const png = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  chunk('IHDR', ihdr),
+  chunk('IDAT', deflateSync(raw, { level: 9 })),
+  chunk('IEND', Buffer.alloc(0)),
+]);
+writeFileSync(new URL('../assets/images/brisolan_mark.png', import.meta.url), png);
+console.log(`wrote brisolan_mark.png (${png.length} bytes)`);
