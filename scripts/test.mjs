@@ -1,0 +1,69 @@
+// `npm test`: format check, lint, type check (native and web), dependency rules, unit and screen
+// tests (Jest), and the backend's contract tests (node's test runner). Every step runs even when an
+// earlier one fails, so one run shows every problem; the exit code is non-zero if any failed.
+// The last line is the totals of both test runners: "unit: N passed, M failed".
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const outDir = join(root, 'node_modules', '.cache', 'brisolan-test');
+mkdirSync(outDir, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function step(name, command, args, options = {}) {
+  console.log(`\n=== ${name}`);
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: options.capture ? ['ignore', 'pipe', 'inherit'] : 'inherit',
+    encoding: 'utf8',
+    env: { ...process.env, ...options.env },
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  if (options.capture) process.stdout.write(result.stdout ?? '');
+  if (result.status !== 0) failures.push(name);
+  return result;
+}
+
+step('format', bin('prettier'), ['--check', '--log-level', 'warn', '.']);
+step('lint', bin('eslint'), ['--max-warnings', '0', '.']);
+step('types (native)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+step('types (web)', bin('tsc'), ['-p', 'tsconfig.web.json', '--noEmit']);
+step('dependency rules', bin('depcruise'), ['--config', '.dependency-cruiser.cjs', 'src', 'index.ts']);
+
+const jestJson = join(outDir, 'jest.json');
+rmSync(jestJson, { force: true });
+step('unit and screen tests', bin('jest'), ['--ci', '--json', `--outputFile=${jestJson}`]);
+try {
+  const report = JSON.parse(readFileSync(jestJson, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  if (report.numTotalTests === 0) failures.push('unit and screen tests (none ran)');
+} catch {
+  failures.push('unit and screen tests (no report)');
+}
+
+const backend = step(
+  'backend contract tests',
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-reporter=spec', 'backend/test/'],
+  { capture: true },
+);
+const pass = /ℹ pass (\d+)/.exec(backend.stdout ?? '');
+const fail = /ℹ fail (\d+)/.exec(backend.stdout ?? '');
+if (pass && fail) {
+  passed += Number(pass[1]);
+  failed += Number(fail[1]);
+} else {
+  failures.push('backend contract tests (no summary)');
+}
+
+console.log('');
+if (failures.length > 0) console.log(`Failed steps: ${failures.join(', ')}`);
+console.log(`unit: ${passed} passed, ${failed} failed`);
+process.exit(failures.length > 0 ? 1 : 0);
