@@ -1,1 +1,23 @@
 // Test-wide setup: nothing here may hide a fault of the code under test.
+/* global jest */
+
+// Jest runs the app under Node, where React Native's XMLHttpRequest is missing and fetch is a stub.
+// Axios's own Node adapter sends the app's requests instead, so tests talk to real HTTP servers on
+// loopback; the app itself keeps axios's XMLHttpRequest adapter (React Native, browsers).
+require('axios').defaults.adapter = require('axios/dist/node/axios.cjs').getAdapter('http');
+
+// The platform secure store has no native side under Jest: an in-memory one stands in, shared by
+// every SessionStorage like the real store. Tests empty it with resetSecureStoreForTests() from
+// src/core/storage/secure_store.
+jest.mock('expo-secure-store', () => {
+  const entries = new Map();
+  return {
+    getItemAsync: async (key) => (entries.has(key) ? entries.get(key) : null),
+    setItemAsync: async (key, value) => {
+      entries.set(key, value);
+    },
+    deleteItemAsync: async (key) => {
+      entries.delete(key);
+    },
+  };
+});

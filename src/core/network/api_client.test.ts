@@ -1,0 +1,182 @@
+import { apiBaseUrl } from '../../config';
+import { resetSecureStoreForTests } from '../storage/secure_store';
+import { SessionStorage } from '../storage/session_storage';
+import { ApiClient } from './api_client';
+import { HttpFailure } from './http_failure';
+import { JsonFormatFailure, JsonTypeFailure } from './json_failures';
+import { JsonFloat } from './json_value';
+import { type Script, type ScriptedAnswer, ScriptedServer } from './scripted_server';
+
+let server: ScriptedServer | undefined;
+
+async function clientFor(script: Script): Promise<{ client: ApiClient; server: ScriptedServer }> {
+  server = await ScriptedServer.start(script);
+  ApiClient.resetForTests({ baseUrl: server.baseUrl });
+  return { client: ApiClient.instance, server };
+}
+
+/** Answers each path (without the base) from the table; anything else is a 404. */
+function pages(table: Record<string, ScriptedAnswer>): Script {
+  return (request) => table[request.path.replace('/api/v1/', '')] ?? { status: 404, json: {} };
+}
+
+beforeEach(async () => {
+  await resetSecureStoreForTests();
+});
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+describe('ApiClient.instance', () => {
+  it('is one shared client until reset', () => {
+    ApiClient.resetForTests();
+    const first = ApiClient.instance;
+    expect(ApiClient.instance).toBe(first);
+    ApiClient.resetForTests();
+    expect(ApiClient.instance).not.toBe(first);
+  });
+
+  it('talks to the configured base URL unless a test names another', async () => {
+    ApiClient.resetForTests();
+    // Refused before sending (no organization is stored), so nothing goes out.
+    const failure = await ApiClient.instance.httpClient
+      .get('buildings/', ApiClient.withOrganization())
+      .catch((error: unknown) => error);
+    expect((failure as HttpFailure).request.url).toBe(`${apiBaseUrl}buildings/`);
+  });
+
+  it('gives organization options holding exactly requiresOrganization', () => {
+    expect(ApiClient.withOrganization()).toEqual({ extras: { requiresOrganization: true } });
+  });
+});
+
+describe('response bodies', () => {
+  it.each<[string, ScriptedAnswer, unknown]>([
+    [
+      'JSON keeping floats and big integers',
+      { text: '{"amount": 4.0, "id": 9007199254740993, "n": 4}', contentType: 'application/json' },
+      { amount: new JsonFloat(4, '4.0'), id: 9007199254740993n, n: 4 },
+    ],
+    [
+      'JSON with a charset',
+      { text: '[1.5]', contentType: 'application/json; charset=utf-8' },
+      [new JsonFloat(1.5, '1.5')],
+    ],
+    ['a +json media type', { text: '{"a":1}', contentType: 'application/problem+json' }, { a: 1 }],
+    [
+      'plain text',
+      { text: '{"looks": "like json"}', contentType: 'text/plain' },
+      '{"looks": "like json"}',
+    ],
+    ['HTML', { text: '<p>hi</p>', contentType: 'text/html' }, '<p>hi</p>'],
+    ['an empty JSON body', { text: '', contentType: 'application/json' }, ''],
+  ])('decodes %s', async (_name, answer, expected) => {
+    const { client } = await clientFor(() => answer);
+    expect((await client.httpClient.get('x/')).data).toEqual(expected);
+  });
+
+  it('fails a success with malformed JSON, keeping its text', async () => {
+    const { client } = await clientFor(() => ({
+      text: '{"a": 1',
+      contentType: 'application/json',
+    }));
+    const failure = await client.httpClient.get('x/').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).response).toEqual({ status: 200, data: '{"a": 1' });
+    expect((failure as HttpFailure).retryable).toBe(true);
+    expect(((failure as HttpFailure).inner as Error).cause).toBeInstanceOf(JsonFormatFailure);
+  });
+
+  it('keeps the text of an error answer with malformed JSON', async () => {
+    const { client } = await clientFor(() => ({
+      status: 502,
+      text: '<html>Bad gateway',
+      contentType: 'application/json',
+    }));
+    const failure = await client.httpClient.get('x/').catch((error: unknown) => error);
+    expect((failure as HttpFailure).response).toEqual({ status: 502, data: '<html>Bad gateway' });
+  });
+});
+
+describe('getAllResults', () => {
+  it('follows absolute next links; only the first request carries the query parameters', async () => {
+    let origin = '';
+    const { client, server } = await clientFor((request) =>
+      request.path.endsWith('/second/')
+        ? { json: { results: [3], next: null } }
+        : { json: { results: [1, 2], next: `${origin}/api/v1/second/?status=open&page=2` } },
+    );
+    origin = server.origin;
+
+    const results = await client.getAllResults('properties/me/invoices/', {
+      queryParameters: { status: 'open', page_size: 2 },
+    });
+
+    expect(results).toEqual([1, 2, 3]);
+    const [first, second] = server.requests;
+    expect(Object.fromEntries(first.query)).toEqual({ status: 'open', page_size: '2' });
+    expect(Object.fromEntries(second.query)).toEqual({ status: 'open', page: '2' });
+  });
+
+  it('sends the same options with every page', async () => {
+    await new SessionStorage().saveActiveOrganizationId(12);
+    const { client, server } = await clientFor(
+      pages({
+        'one/': { json: { results: [1], next: 'two/' } },
+        'two/': { json: { results: [2], next: null } },
+      }),
+    );
+    const options = { ...ApiClient.withOrganization(), headers: { 'X-Trace': 't' } };
+    expect(await client.getAllResults('one/', { options })).toEqual([1, 2]);
+    expect(server.requests.map((r) => r.headers['x-organization-id'])).toEqual(['12', '12']);
+    expect(server.requests.map((r) => r.headers['x-trace'])).toEqual(['t', 't']);
+    expect(options).toEqual({
+      extras: { requiresOrganization: true },
+      headers: { 'X-Trace': 't' },
+    });
+  });
+
+  it.each<[string, unknown, unknown[]]>([
+    ['a bare array', [{ id: 1 }, { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    ['an object without "results" or "next"', { detail: 'nothing' }, []],
+    ['a page without "next"', { results: [7] }, [7]],
+    ['an empty page', { results: [], next: null }, []],
+  ])('reads %s', async (_name, json, expected) => {
+    const { client } = await clientFor(() => ({ json }));
+    expect(await client.getAllResults('list/')).toEqual(expected);
+  });
+
+  it('gives nothing for a text body', async () => {
+    const { client } = await clientFor(() => ({ text: 'hello' }));
+    expect(await client.getAllResults('list/')).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['"results" that is not an array', { results: { id: 1 }, next: null }],
+    ['"next" that is not a text', { results: [1], next: 2 }],
+  ])('fails with a type failure on %s', async (_name, json) => {
+    const { client } = await clientFor(() => ({ json }));
+    await expect(client.getAllResults('list/')).rejects.toBeInstanceOf(JsonTypeFailure);
+  });
+
+  it('fails as a whole when a later page fails', async () => {
+    const { client } = await clientFor(
+      pages({ 'one/': { json: { results: [1], next: 'missing/' } } }),
+    );
+    const failure = await client.getAllResults('one/').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).response?.status).toBe(404);
+  });
+
+  it('keeps elements as decoded', async () => {
+    const { client } = await clientFor(() => ({
+      text: '{"results": [{"id": 12345678901234567890, "amount": 950.50}], "next": null}',
+      contentType: 'application/json',
+    }));
+    expect(await client.getAllResults('list/')).toEqual([
+      { id: 12345678901234567890n, amount: new JsonFloat(950.5, '950.50') },
+    ]);
+  });
+});

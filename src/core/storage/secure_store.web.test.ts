@@ -1,0 +1,136 @@
+/** @jest-environment node */
+import 'fake-indexeddb/auto';
+
+import { createStore, entries, get, set } from 'idb-keyval';
+import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
+
+import { deleteItem, getItem, resetSecureStoreForTests, setItem } from './secure_store.web';
+
+// Browsers store CryptoKeys in IndexedDB through the structured clone algorithm. Jest's setup
+// replaces Node's structuredClone with a polyfill that cannot clone them, so fake-indexeddb gets
+// Node's own algorithm back, reached through a message port.
+globalThis.structuredClone = <T>(value: T): T => {
+  const { port1, port2 } = new MessageChannel();
+  try {
+    port1.postMessage(value);
+    return receiveMessageOnPort(port2)?.message as T;
+  } finally {
+    port1.close();
+    port2.close();
+  }
+};
+
+// The same database and object store as the module, opened from the outside as a script could.
+const raw = createStore('brisolan_secure_store', 'entries');
+const token = 'eyJhbGciOiJIUzI1NiJ9.secret-access-token';
+
+async function rawEntries(): Promise<[string, unknown][]> {
+  return entries<string, unknown>(raw);
+}
+
+describe('secure_store (web)', () => {
+  beforeEach(() => resetSecureStoreForTests());
+
+  it('gives back what it stored, and null for what it did not', async () => {
+    await setItem('access_token', token);
+    await setItem('refresh_token', 'r-1');
+    expect(await getItem('access_token')).toBe(token);
+    expect(await getItem('refresh_token')).toBe('r-1');
+    expect(await getItem('active_organization_id')).toBeNull();
+    await deleteItem('access_token');
+    expect(await getItem('access_token')).toBeNull();
+    expect(await getItem('refresh_token')).toBe('r-1');
+  });
+
+  it('keeps no value readable in IndexedDB, and the key non-extractable', async () => {
+    await setItem('access_token', token);
+    const stored = await rawEntries();
+    const texts = stored.map(([, value]) => (typeof value === 'string' ? value : ''));
+    for (const text of texts) {
+      expect(text).not.toContain('secret-access-token');
+      expect(atob(text)).not.toContain('secret-access-token');
+    }
+    const key = stored.find(([, value]) => value instanceof CryptoKey)?.[1] as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it('encrypts each write afresh', async () => {
+    await setItem('access_token', token);
+    const first = await get('value:access_token', raw);
+    await setItem('access_token', token);
+    expect(await get('value:access_token', raw)).not.toBe(first);
+  });
+
+  it('reads as empty once the key is lost, and works again after the next write', async () => {
+    await setItem('access_token', token);
+    await setItem('refresh_token', 'r-1');
+    for (const [name, value] of await rawEntries()) {
+      if (value instanceof CryptoKey) await set(name, undefined, raw);
+    }
+    expect(await getItem('access_token')).toBeNull();
+    expect(await getItem('refresh_token')).toBeNull();
+
+    await setItem('access_token', 'a-2');
+    expect(await getItem('access_token')).toBe('a-2');
+  });
+
+  it('drops values of a lost key before writing under a new one', async () => {
+    await setItem('refresh_token', 'r-old');
+    for (const [name, value] of await rawEntries()) {
+      if (value instanceof CryptoKey) await set(name, undefined, raw);
+    }
+    await setItem('access_token', 'a-new');
+    // The old refresh token can never be read; were it still there it would empty the store.
+    expect(await getItem('refresh_token')).toBeNull();
+    expect(await getItem('access_token')).toBe('a-new');
+  });
+
+  it('reads as empty when the key was replaced by another', async () => {
+    await setItem('access_token', token);
+    const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    for (const [name, value] of await rawEntries()) {
+      if (value instanceof CryptoKey) await set(name, other, raw);
+    }
+    expect(await getItem('access_token')).toBeNull();
+  });
+
+  it.each([
+    ['a flipped byte', (text: string) => flipLastByte(text)],
+    ['a truncated entry', (text: string) => text.slice(0, 8)],
+    ['text that is not base64', () => '%%%'],
+  ])('empties the whole session on %s', async (_name, tamper) => {
+    await setItem('access_token', token);
+    await setItem('refresh_token', 'r-1');
+    await setItem('active_organization_id', '12');
+    const sealed = (await get('value:access_token', raw)) as string;
+    await set('value:access_token', tamper(sealed), raw);
+
+    expect(await getItem('access_token')).toBeNull();
+    expect(await getItem('refresh_token')).toBeNull();
+    expect(await getItem('active_organization_id')).toBeNull();
+  });
+
+  it('refuses a ciphertext moved to another entry', async () => {
+    await setItem('access_token', token);
+    await set('value:refresh_token', await get('value:access_token', raw), raw);
+    expect(await getItem('refresh_token')).toBeNull();
+  });
+
+  it('uses one key when two writes start at once', async () => {
+    await Promise.all([setItem('access_token', 'a'), setItem('refresh_token', 'r')]);
+    expect(await getItem('access_token')).toBe('a');
+    expect(await getItem('refresh_token')).toBe('r');
+    const keys = (await rawEntries()).filter(([, value]) => value instanceof CryptoKey);
+    expect(keys).toHaveLength(1);
+  });
+});
+
+function flipLastByte(base64: string): string {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  bytes[bytes.length - 1] ^= 0x01;
+  return btoa(String.fromCharCode(...bytes));
+}
