@@ -1,0 +1,30 @@
+import { screen } from '@testing-library/react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { WizardProgress, wizardFraction } from './wizard_progress';
+import { renderThemed } from './widget_test_support';
+
+describe('WizardProgress', () => {
+  it.each([
+    [1, 3, 'Step 1 of 3', 1 / 3],
+    [2, 3, 'Step 2 of 3', 2 / 3],
+    [3, 3, 'Step 3 of 3', 1],
+  ])('step %p of %p reads %p and fills %p of the bar', async (step, total, text, fraction) => {
+    await renderThemed(<WizardProgress step={step} total={total} />);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    const bar = screen.UNSAFE_getByType(ProgressBar);
+    expect(bar.props.progress).toBe(fraction);
+    expect(bar.props.color).toBe('#002856');
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({
+      now: Math.round(fraction * 100),
+    });
+  });
+
+  it.each([
+    [1, 0, 0],
+    [0, 3, 0],
+    [4, 3, 1],
+  ])('keeps the fill of step %p of %p within the bar (%p)', (step, total, fraction) => {
+    expect(wizardFraction(step, total)).toBe(fraction);
+  });
+});

@@ -1,0 +1,42 @@
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+
+import { AppColors, toCss } from '../theme/colors';
+
+type WizardProgressProps = {
+  /** The current step, counted from 1. */
+  step: number;
+  /** The number of steps. */
+  total: number;
+};
+
+/** How much of the bar is filled: step ÷ total, kept within 0 to 1 (and 0 for no steps at all). */
+export function wizardFraction(step: number, total: number): number {
+  if (!(total > 0)) return 0;
+  return Math.min(1, Math.max(0, step / total));
+}
+
+/** The progress strip at the top of a step-by-step form. */
+export function WizardProgress({ step, total }: WizardProgressProps) {
+  return (
+    <View style={styles.strip}>
+      <ProgressBar
+        progress={wizardFraction(step, total)}
+        color={toCss(AppColors.navy)}
+        style={styles.bar}
+      />
+      <Text style={styles.caption}>{`Step ${step} of ${total}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { alignSelf: 'stretch' },
+  bar: { height: 4, backgroundColor: toCss(AppColors.navy08) },
+  caption: {
+    marginTop: 12,
+    marginHorizontal: 24,
+    color: toCss(AppColors.black54),
+    fontWeight: '600',
+  },
+});
