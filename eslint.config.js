@@ -4,7 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'backend/.data/*', '.data/*', 'e2e/.output/*', 'bench/.output/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'backend/.data/*',
+      '.data/*',
+      'e2e/.output/*',
+      'bench/.output/*',
+    ],
   },
   {
     // Screens use the UI kit's text and input components, which carry the theme.

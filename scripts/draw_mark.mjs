@@ -1,5 +1,6 @@
 // Draws the product mark, assets/images/brisolan_mark.png: a navy square with rounded corners
 // holding a green roof over a white doorway. Run with `node scripts/draw_mark.mjs`.
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 

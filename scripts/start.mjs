@@ -41,6 +41,7 @@ run('backend', process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
 });
 run('app', process.execPath, [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web'], {
   EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+  EXPO_NO_TYPESCRIPT_SETUP: '1',
 });
 console.log(`Backend: http://${backendHost}:${backendPort}/api/v1/`);
 console.log('App (web): http://localhost:8081 (Expo prints the native options too)');

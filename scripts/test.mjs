@@ -3,7 +3,7 @@
 // earlier one fails, so one run shows every problem; the exit code is non-zero if any failed.
 // The last line is the totals of both test runners: "unit: N passed, M failed".
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,7 +34,13 @@ step('format', bin('prettier'), ['--check', '--log-level', 'warn', '.']);
 step('lint', bin('eslint'), ['--max-warnings', '0', '.']);
 step('types (native)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 step('types (web)', bin('tsc'), ['-p', 'tsconfig.web.json', '--noEmit']);
-step('dependency rules', bin('depcruise'), ['--config', '.dependency-cruiser.cjs', 'src', 'index.ts']);
+step('types (backend)', bin('tsc'), ['-p', 'backend/tsconfig.json', '--noEmit']);
+step('dependency rules', bin('depcruise'), [
+  '--config',
+  '.dependency-cruiser.cjs',
+  'src',
+  'index.ts',
+]);
 
 const jestJson = join(outDir, 'jest.json');
 rmSync(jestJson, { force: true });
@@ -51,7 +57,15 @@ try {
 const backend = step(
   'backend contract tests',
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-reporter=spec', 'backend/test/'],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-reporter=spec',
+    ...readdirSync(join(root, 'backend', 'test'))
+      .filter((name) => name.endsWith('.test.ts'))
+      .map((name) => join('backend', 'test', name)),
+  ],
   { capture: true },
 );
 const pass = /ℹ pass (\d+)/.exec(backend.stdout ?? '');

@@ -7,7 +7,11 @@ describe('LifecycleTracker', () => {
     ['two resumed reports in a row', ['paused', 'resumed', 'resumed'], 1],
     ['resumed as the very first report', ['resumed'], 1],
     ['never resumed', ['hidden', 'paused', 'inactive', 'detached'], 0],
-    ['full background cycle', ['resumed', 'inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed'], 2],
+    [
+      'full background cycle',
+      ['resumed', 'inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed'],
+      2,
+    ],
   ])('%s', (_name, reports, expectedCalls) => {
     const onResumed = jest.fn();
     const tracker = new LifecycleTracker(onResumed);
