@@ -1,0 +1,16 @@
+import type { Db } from './db/database.ts';
+import type { MediaStore } from './media/media_store.ts';
+import type { MpesaSimulator } from './mpesa/mpesa_simulator.ts';
+import type { LoginThrottle } from './security/login_throttle.ts';
+import type { TokenService } from './security/tokens.ts';
+import type { Settings } from './settings.ts';
+
+/** What the route modules share: one per server. */
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+  tokens: TokenService;
+  throttle: LoginThrottle;
+  media: MediaStore;
+  mpesa: MpesaSimulator;
+}

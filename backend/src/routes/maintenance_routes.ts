@@ -1,0 +1,124 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context.ts';
+import { countRows } from '../db/count.ts';
+import { authenticate, currentUser } from '../http/auth.ts';
+import { FieldReader, objectBody } from '../http/body.ts';
+import { detailError, fieldErrors } from '../http/errors.ts';
+import { requestOrigin } from '../http/origin.ts';
+import { pageOf } from '../http/paging.ts';
+import { tenantOfUser } from '../records/tenant_lookup.ts';
+import { maintenanceJson, type MaintenanceRow } from '../records/tenant_records.ts';
+import { NO_TENANT_PROFILE } from './tenant_routes.ts';
+
+export const MAX_DESCRIPTION_LENGTH = 2000;
+
+interface NewRequest {
+  description: unknown;
+  photo: Buffer | null;
+}
+
+/** Photo links point at this server as the client reached it. */
+export function photoUrlFor(request: FastifyRequest): (name: string) => string {
+  const origin = requestOrigin(request);
+  return (name) => `${origin}/media/${name}`;
+}
+
+async function readMultipart(request: FastifyRequest, maxPhotoBytes: number): Promise<NewRequest> {
+  const form: NewRequest = { description: undefined, photo: null };
+  let photoWasText = false;
+  try {
+    for await (const part of request.parts({
+      limits: { fileSize: maxPhotoBytes, files: 3, fields: 10, parts: 13, fieldSize: 64 * 1024 },
+    })) {
+      if (part.type === 'file') {
+        // Every file part is read to its end (or to the size limit) so the form keeps parsing.
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'photo') form.photo = bytes;
+      } else if (part.fieldname === 'description') {
+        // Form encoding turns every line break into CRLF; keep the text as typed, as JSON does.
+        form.description =
+          typeof part.value === 'string' ? part.value.replace(/\r\n/g, '\n') : part.value;
+      } else if (part.fieldname === 'photo') {
+        photoWasText = true;
+      }
+    }
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw detailError(413, `The photo must not be larger than ${maxPhotoBytes / 1024 ** 2} MB.`);
+    }
+    if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    throw detailError(400, 'The multipart form could not be read.');
+  }
+  if (photoWasText && form.photo === null) {
+    throw fieldErrors({ photo: ['The submitted data was not a file.'] });
+  }
+  return form;
+}
+
+/** The tenant's maintenance requests: the list (newest first) and reporting a new one. */
+export function registerMaintenanceRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const auth = { preHandler: authenticate(ctx) };
+
+  app.get('/api/v1/properties/me/maintenance-requests/', auth, async (request) => {
+    const tenant = tenantOfUser(ctx.db, currentUser(request).id);
+    if (tenant === undefined) {
+      return pageOf(request, ctx.settings.pageSize, { count: () => 0, rows: () => [] });
+    }
+    const tenantId = tenant.id;
+    const photoUrl = photoUrlFor(request);
+    return pageOf(request, ctx.settings.pageSize, {
+      count: () =>
+        countRows(
+          ctx.db,
+          'SELECT COUNT(*) AS n FROM maintenance_requests WHERE tenant_id = ?',
+          tenantId,
+        ),
+      rows: (limit, offset) =>
+        (
+          ctx.db
+            .prepare(
+              `SELECT * FROM maintenance_requests WHERE tenant_id = ?
+               ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+            )
+            .all(tenantId, limit, offset) as MaintenanceRow[]
+        ).map((row) => maintenanceJson(row, photoUrl)),
+    });
+  });
+
+  app.post('/api/v1/properties/me/maintenance-requests/', auth, async (request, reply) => {
+    const tenant = tenantOfUser(ctx.db, currentUser(request).id);
+    const form: NewRequest = request.isMultipart()
+      ? await readMultipart(request, ctx.settings.maxPhotoBytes)
+      : { description: objectBody(request.body).description, photo: null };
+    const fields = new FieldReader({ description: form.description });
+    const description = fields.string('description', { maxLength: MAX_DESCRIPTION_LENGTH });
+    fields.check();
+    if (tenant === undefined) throw detailError(404, NO_TENANT_PROFILE);
+
+    let photo: string | null = null;
+    if (form.photo !== null) {
+      photo = ctx.media.saveImage(form.photo);
+      if (photo === null) throw fieldErrors({ photo: ['Upload a valid image.'] });
+    }
+    try {
+      const created = ctx.db
+        .prepare(
+          `INSERT INTO maintenance_requests (house_id, tenant_id, description, photo, status, created_at)
+           VALUES (?, ?, ?, ?, 'open', ?) RETURNING *`,
+        )
+        .get(
+          tenant.house_id,
+          tenant.id,
+          description,
+          photo,
+          new Date(ctx.settings.now()).toISOString(),
+        ) as MaintenanceRow;
+      reply.code(201);
+      return maintenanceJson(created, photoUrlFor(request));
+    } catch (error) {
+      if (photo !== null) ctx.media.remove(photo);
+      throw error;
+    }
+  });
+}

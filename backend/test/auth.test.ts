@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { SignJWT } from 'jose';
+
+import { checkProfile } from './record_checks.ts';
+import {
+  call,
+  DEMO,
+  manualClock,
+  signIn,
+  startServer,
+  tempDataDir,
+  type TestServer,
+} from './helpers.ts';
+
+const NO_ACCOUNT = 'No active account found with the given credentials';
+
+describe('sign-in and tokens', () => {
+  const clock = manualClock();
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ now: clock.now, accessTokenTtlS: 300, refreshTokenTtlS: 3600 });
+  });
+  after(() => server.close());
+
+  it('gives an access and a refresh token that open the tenant endpoints', async () => {
+    const tokens = await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword);
+    assert.equal(typeof tokens.access, 'string');
+    assert.equal(typeof tokens.refresh, 'string');
+    const profile = await call(server, 'GET', 'properties/me/profile/', { token: tokens.access });
+    assert.equal(profile.status, 200);
+    assert.equal(profile.body.name, 'Jane Wanjiku');
+  });
+
+  for (const [what, phone, password] of [
+    ['an unknown phone number', '0799999999', 'whatever1'],
+    ['a wrong password', DEMO.tenantPhone, 'not-the-password'],
+    ['an account not yet activated', DEMO.pendingPhone, 'anything1'],
+  ]) {
+    it(`refuses ${what} with 401 and the fixed text`, async () => {
+      const reply = await call(server, 'POST', 'accounts/auth/token/', {
+        json: { phone_number: phone, password },
+      });
+      assert.equal(reply.status, 401);
+      assert.deepEqual(reply.body, { detail: NO_ACCOUNT });
+    });
+  }
+
+  it('answers missing fields with a field map', async () => {
+    const reply = await call(server, 'POST', 'accounts/auth/token/', { json: { password: 1 } });
+    assert.equal(reply.status, 400);
+    assert.deepEqual(reply.body, {
+      phone_number: ['This field is required.'],
+      password: ['Not a valid string.'],
+    });
+  });
+
+  it('answers 401 with "detail" for a missing, malformed or foreign token', async () => {
+    const foreign = await new SignJWT({ type: 'access' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('1')
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode('x'.repeat(48)));
+    for (const header of [
+      undefined,
+      'Bearer',
+      'Bearer nonsense',
+      `Bearer ${foreign}`,
+      'Basic abc',
+    ]) {
+      const reply = await call(server, 'GET', 'properties/me/invoices/', {
+        headers: header === undefined ? {} : { authorization: header },
+      });
+      assert.equal(reply.status, 401, String(header));
+      assert.equal(typeof reply.body.detail, 'string');
+    }
+  });
+
+  it('never takes a refresh token as an access token, nor the other way round', async () => {
+    const tokens = await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword);
+    const asAccess = await call(server, 'GET', 'properties/me/profile/', { token: tokens.refresh });
+    assert.equal(asAccess.status, 401);
+    const asRefresh = await call(server, 'POST', 'accounts/auth/token/refresh/', {
+      json: { refresh: tokens.access },
+    });
+    assert.equal(asRefresh.status, 401);
+    assert.equal(typeof asRefresh.body.detail, 'string');
+  });
+
+  it('expires access tokens after their lifetime and refreshes them with the refresh token', async () => {
+    const tokens = await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword);
+    clock.advance(301_000);
+    const expired = await call(server, 'GET', 'properties/me/invoices/', { token: tokens.access });
+    assert.equal(expired.status, 401);
+    assert.equal(typeof expired.body.detail, 'string');
+
+    const refreshed = await call(server, 'POST', 'accounts/auth/token/refresh/', {
+      json: { refresh: tokens.refresh },
+    });
+    assert.equal(refreshed.status, 200);
+    assert.deepEqual(Object.keys(refreshed.body), ['access']);
+    const again = await call(server, 'GET', 'properties/me/invoices/', {
+      token: refreshed.body.access,
+    });
+    assert.equal(again.status, 200);
+
+    clock.advance(3600_000);
+    const late = await call(server, 'POST', 'accounts/auth/token/refresh/', {
+      json: { refresh: tokens.refresh },
+    });
+    assert.equal(late.status, 401);
+  });
+});
+
+describe('sign-in lockout', () => {
+  const clock = manualClock();
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ now: clock.now, loginMaxFailures: 5, loginLockoutS: 900 });
+  });
+  after(() => server.close());
+
+  const attempt = (phone: string, password: string) =>
+    call(server, 'POST', 'accounts/auth/token/', { json: { phone_number: phone, password } });
+
+  it('refuses even the right password after 5 failures, until the window has passed', async () => {
+    for (let i = 0; i < 5; i++)
+      assert.equal((await attempt(DEMO.tenantPhone, 'wrong-one')).status, 401);
+    const locked = await attempt(DEMO.tenantPhone, DEMO.tenantPassword);
+    assert.equal(locked.status, 429);
+    assert.equal(typeof locked.body.detail, 'string');
+    // Another phone number is not affected.
+    assert.equal((await attempt(DEMO.tenant2Phone, DEMO.tenant2Password)).status, 200);
+
+    clock.advance(901_000);
+    assert.equal((await attempt(DEMO.tenantPhone, DEMO.tenantPassword)).status, 200);
+  });
+
+  it('forgets earlier failures after a successful sign-in', async () => {
+    for (let i = 0; i < 4; i++) await attempt(DEMO.tenant2Phone, 'wrong-one');
+    assert.equal((await attempt(DEMO.tenant2Phone, DEMO.tenant2Password)).status, 200);
+    for (let i = 0; i < 4; i++) await attempt(DEMO.tenant2Phone, 'wrong-one');
+    assert.equal((await attempt(DEMO.tenant2Phone, DEMO.tenant2Password)).status, 200);
+  });
+});
+
+describe('account activation', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  const activate = (phone: string, password: string) =>
+    call(server, 'POST', 'properties/tenant/activate/', {
+      json: { phone_number: phone, password },
+    });
+
+  it('refuses a 7-character password, accepts 8, and refuses a second activation', async () => {
+    const short = await activate(DEMO.pendingPhone, '1234567');
+    assert.equal(short.status, 400);
+    assert.deepEqual(short.body, { password: ['Ensure this field has at least 8 characters.'] });
+
+    const done = await activate(DEMO.pendingPhone, '12345678');
+    assert.equal(done.status, 200);
+    assert.equal(typeof done.body.access, 'string');
+    assert.equal(typeof done.body.refresh, 'string');
+    checkProfile(done.body.tenant);
+    assert.equal(done.body.tenant.name, 'Grace Muthoni');
+    const profile = await call(server, 'GET', 'properties/me/profile/', {
+      token: done.body.access,
+    });
+    assert.deepEqual(profile.body, done.body.tenant);
+
+    const twice = await activate(DEMO.pendingPhone, 'another-password');
+    assert.equal(twice.status, 400);
+    assert.equal(typeof twice.body.detail, 'string');
+    // The first password stays; the account now signs in normally.
+    await signIn(server, DEMO.pendingPhone, '12345678');
+  });
+
+  for (const [what, phone] of [
+    ['an unknown phone number', '0700123123'],
+    ['an account that is already active', DEMO.tenantPhone],
+    ['a staff account', DEMO.caretakerPhone],
+  ]) {
+    it(`refuses ${what} with 400 and "detail"`, async () => {
+      const reply = await activate(phone, 'long-enough-password');
+      assert.equal(reply.status, 400);
+      assert.equal(typeof reply.body.detail, 'string');
+    });
+  }
+});
+
+describe('signing secret', () => {
+  it('is generated once per data directory, private to its owner, and kept across restarts', async () => {
+    const dataDir = tempDataDir();
+    const first = await startServer({ dataDir }, { keepDataDir: true });
+    const tokens = await signIn(first, DEMO.tenantPhone, DEMO.tenantPassword);
+    await first.close();
+    const file = path.join(dataDir, 'jwt_secret');
+    assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+
+    const second = await startServer({ dataDir });
+    const reply = await call(second, 'GET', 'properties/me/profile/', { token: tokens.access });
+    assert.equal(reply.status, 200);
+    await second.close();
+  });
+});
