@@ -1,0 +1,178 @@
+import { ApiClient } from '../../core/network/api_client';
+import { HttpFailure } from '../../core/network/http_failure';
+import { JsonTypeFailure } from '../../core/network/json_failures';
+import { isJsonObject, type JsonObject } from '../../core/network/json_value';
+import {
+  AsyncController,
+  AsyncState,
+  controllerProvider,
+  type ControllerFamily,
+  type ControllerProvider,
+} from '../../core/state';
+import { sessionStorageProvider, type SessionStorage } from '../../core/storage/session_storage';
+import { OrganizationMembership } from '../../shared/models/organization';
+import { TenantProfile } from '../../shared/models/tenant_profile';
+import { announcementsControllerProvider } from '../announcements/announcements_controller';
+import { buildingsControllerProvider } from '../buildings/buildings_controller';
+import { serviceChargesControllerProvider } from '../buildings/service_charges_controller';
+import { expensesControllerProvider } from '../expenses/expenses_controller';
+import { housesControllerProvider } from '../houses/houses_controller';
+import { maintenanceRequestsControllerProvider } from '../maintenance/maintenance_requests_controller';
+import { meterReadingsControllerProvider } from '../meter_readings/meter_readings_controller';
+import { paymentMethodControllerProvider } from '../onboarding/payment_method_controller';
+import { invoicesControllerProvider } from '../payments/invoices_controller';
+import { paymentsControllerProvider } from '../payments/payments_controller';
+import { teamControllerProvider } from '../team/team_controller';
+import { tenantAnnouncementsControllerProvider } from '../tenant_announcements/tenant_announcements_controller';
+import { caretakerContactControllerProvider } from '../tenant_contact/caretaker_contact_controller';
+import { tenantProfileControllerProvider } from '../tenant_home/tenant_profile_controller';
+import { tenantMaintenanceControllerProvider } from '../tenant_maintenance/tenant_maintenance_controller';
+import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
+import { tenantsControllerProvider } from '../tenants/tenants_controller';
+import { vacanciesControllerProvider } from '../vacancies/vacancies_controller';
+import { AuthState } from './auth_state';
+
+type Credentials = { phoneNumber: string; password: string };
+
+/**
+ * The data loaded under one identity, reset whenever the identity changes, in this order: the
+ * organization's lists first, then the tenant's own.
+ */
+export const identityScopedProviders: readonly (
+  ControllerProvider<any, any> | ControllerFamily<any, any>
+)[] = [
+  buildingsControllerProvider,
+  housesControllerProvider,
+  tenantsControllerProvider,
+  invoicesControllerProvider,
+  paymentsControllerProvider,
+  serviceChargesControllerProvider,
+  announcementsControllerProvider,
+  maintenanceRequestsControllerProvider,
+  vacanciesControllerProvider,
+  meterReadingsControllerProvider,
+  teamControllerProvider,
+  expensesControllerProvider,
+  paymentMethodControllerProvider,
+  tenantInvoicesControllerProvider,
+  tenantAnnouncementsControllerProvider,
+  tenantMaintenanceControllerProvider,
+  caretakerContactControllerProvider,
+];
+
+/**
+ * The signed-in identity: restored from the stored session at start, replaced by sign-in and
+ * activation, cleared by sign-out.
+ *
+ * Sign-in and activation never throw: their outcome is this controller's state. When two overlap,
+ * each sets the state when it ends, so the one that ends last decides the final state.
+ */
+export class AuthController extends AsyncController<AuthState> {
+  async build(): Promise<AuthState> {
+    const session = this.ref.read(sessionStorageProvider);
+    // A stale token is not checked here: the API client refreshes it at the first 401.
+    if ((await session.accessToken) === null) return AuthState.signedOut;
+    return this._loadIdentity();
+  }
+
+  login({ phoneNumber, password }: Credentials): Promise<void> {
+    this.state = AsyncState.loading(this.state);
+    return this.guard(async () => {
+      const response = await ApiClient.instance.httpClient.post<unknown>(
+        'accounts/auth/token/',
+        { phone_number: phoneNumber, password },
+        { extras: { skipAuth: true } },
+      );
+      await this.saveTokensOf(response.data);
+      this._invalidateIdentityScopedData();
+      return this._loadIdentity();
+    });
+  }
+
+  /** Activates an account a caretaker registered; the answer carries the tenant's profile. */
+  activateTenant({ phoneNumber, password }: Credentials): Promise<void> {
+    this.state = AsyncState.loading(this.state);
+    return this.guard(async () => {
+      const response = await ApiClient.instance.httpClient.post<unknown>(
+        'properties/tenant/activate/',
+        { phone_number: phoneNumber, password },
+        { extras: { skipAuth: true } },
+      );
+      const body = await this.saveTokensOf(response.data);
+      const tenant = TenantProfile.fromJson(body.tenant);
+      this._invalidateIdentityScopedData();
+      return new AuthState({ isAuthenticated: true, membership: null, tenant });
+    });
+  }
+
+  /** Forgets the session on the device (the backend is not told). */
+  async logout(): Promise<void> {
+    await this.ref.read(sessionStorageProvider).clear();
+    this.state = AsyncState.data(AuthState.signedOut);
+    this._invalidateIdentityScopedData();
+  }
+
+  /** Stores the "access" and "refresh" texts of a sign-in answer; gives the answer's object. */
+  private async saveTokensOf(body: unknown): Promise<JsonObject> {
+    if (!isJsonObject(body)) throw new JsonTypeFailure('The sign-in answer is not a JSON object');
+    const { access, refresh } = body;
+    if (typeof access !== 'string' || typeof refresh !== 'string') {
+      throw new JsonTypeFailure('The sign-in answer lacks the texts "access" and "refresh"');
+    }
+    await this.ref.read(sessionStorageProvider).saveTokens(access, refresh);
+    return body;
+  }
+
+  /** The memberships, the active one among them, and the profile, for the stored session. */
+  private async _loadIdentity(): Promise<AuthState> {
+    const session = this.ref.read(sessionStorageProvider);
+    const elements = await ApiClient.instance.getAllResults('accounts/me/organizations/');
+    const memberships = elements.map((element) => OrganizationMembership.fromJson(element));
+    const membership = await chooseMembership(memberships, session);
+    if (membership !== null) await session.saveActiveOrganizationId(membership.organization.id);
+    const tenant = await fetchProfile();
+    return new AuthState({ isAuthenticated: true, membership, tenant });
+  }
+
+  private _invalidateIdentityScopedData(): void {
+    for (const provider of identityScopedProviders) this.ref.invalidate(provider);
+    // The house-information screen's profile belongs to the identity too: without this, the next
+    // tenant to sign in on the device would be shown the previous tenant's house.
+    this.ref.invalidate(tenantProfileControllerProvider);
+  }
+}
+
+/**
+ * One membership is the active one; of several, the one whose organization is stored as active
+ * (the first such in the backend's order); none when nothing stored matches.
+ */
+async function chooseMembership(
+  memberships: OrganizationMembership[],
+  session: SessionStorage,
+): Promise<OrganizationMembership | null> {
+  if (memberships.length === 0) return null;
+  if (memberships.length === 1) return memberships[0];
+  const storedId = await session.activeOrganizationId;
+  if (storedId === null) return null;
+  return memberships.find((membership) => membership.organization.id === storedId) ?? null;
+}
+
+/**
+ * The tenant's profile, or none when the exchange fails (an account that rents nothing gets a
+ * 404). A profile that arrives but does not convert fails the identity load.
+ */
+async function fetchProfile(): Promise<TenantProfile | null> {
+  let body: unknown;
+  try {
+    body = (await ApiClient.instance.httpClient.get<unknown>('properties/me/profile/')).data;
+  } catch (error) {
+    if (error instanceof HttpFailure) return null;
+    throw error;
+  }
+  return TenantProfile.fromJson(body);
+}
+
+export const authControllerProvider = controllerProvider(
+  'authControllerProvider',
+  () => new AuthController(),
+);

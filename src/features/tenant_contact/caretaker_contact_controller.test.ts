@@ -1,0 +1,93 @@
+import { ApiClient } from '../../core/network/api_client';
+import { HttpFailure } from '../../core/network/http_failure';
+import { JsonTypeFailure } from '../../core/network/json_failures';
+import { ScriptedServer, type ScriptedAnswer } from '../../core/network/scripted_server';
+import { ProviderRegistry, type Scheduler } from '../../core/state';
+import { resetSecureStoreForTests } from '../../core/storage/secure_store';
+import { SessionStorage } from '../../core/storage/session_storage';
+import { caretakerContactControllerProvider } from './caretaker_contact_controller';
+
+let server: ScriptedServer;
+let answer: ScriptedAnswer;
+let registry: ProviderRegistry;
+let delays: number[];
+
+beforeAll(async () => {
+  server = await ScriptedServer.start(() => answer);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await resetSecureStoreForTests();
+  await new SessionStorage().saveTokens('access-jane', 'refresh-jane');
+  ApiClient.resetForTests({ baseUrl: server.baseUrl });
+  server.requests.length = 0;
+  delays = [];
+  const scheduler: Scheduler = {
+    setTimeout: (callback, ms) => {
+      delays.push(ms);
+      return setImmediate(callback);
+    },
+    clearTimeout: (handle) => clearImmediate(handle as NodeJS.Immediate),
+  };
+  registry = new ProviderRegistry({ scheduler });
+});
+
+afterEach(() => {
+  registry.dispose();
+});
+
+const peter = { name: 'Peter Otieno', phone_number: '+254 700 000 001', role: 'caretaker' };
+const mary = { name: 'Mary Achieng', phone_number: '0700000002', role: 'manager' };
+
+describe('the caretaker contacts', () => {
+  it('are the bare array the backend sends, in its order, from one request', async () => {
+    answer = { json: [peter, mary] };
+
+    const contacts = await registry.future(caretakerContactControllerProvider);
+
+    expect(contacts.map(({ name, phoneNumber }) => [name, phoneNumber])).toEqual([
+      ['Peter Otieno', '+254 700 000 001'],
+      ['Mary Achieng', '0700000002'],
+    ]);
+    expect(server.requests.map((request) => [request.method, request.path])).toEqual([
+      ['GET', '/api/v1/properties/me/caretaker/'],
+    ]);
+    expect(server.requests[0].headers.authorization).toBe('Bearer access-jane');
+  });
+
+  it('may be none', async () => {
+    answer = { json: [] };
+    await expect(registry.future(caretakerContactControllerProvider)).resolves.toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a paged envelope instead of an array', { results: [peter], next: 'http://127.0.0.1:1/p2' }],
+    ['a contact without a role', [peter, { name: 'Mary Achieng', phone_number: '0700000002' }]],
+    ['a contact whose role is null', [{ ...peter, role: null }]],
+    ['an element that is not an object', ['Peter Otieno']],
+  ])('fail at once, without a retry, on %s', async (_name, json) => {
+    answer = { json };
+
+    await expect(registry.future(caretakerContactControllerProvider)).rejects.toBeInstanceOf(
+      JsonTypeFailure,
+    );
+
+    expect(server.requests).toHaveLength(1);
+    expect(delays).toEqual([]);
+  });
+
+  it('fail after the retries when the exchange keeps failing', async () => {
+    answer = { status: 503, json: { detail: 'Down.' } };
+
+    await expect(registry.future(caretakerContactControllerProvider)).rejects.toBeInstanceOf(
+      HttpFailure,
+    );
+
+    expect(server.requests).toHaveLength(11);
+    expect(registry.read(caretakerContactControllerProvider).status).toBe('error');
+  });
+});

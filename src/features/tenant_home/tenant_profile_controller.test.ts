@@ -1,0 +1,112 @@
+import { ApiClient } from '../../core/network/api_client';
+import { HttpFailure } from '../../core/network/http_failure';
+import { JsonTypeFailure } from '../../core/network/json_failures';
+import { ScriptedServer, type ScriptedAnswer } from '../../core/network/scripted_server';
+import { ProviderRegistry, type Scheduler } from '../../core/state';
+import { resetSecureStoreForTests } from '../../core/storage/secure_store';
+import { SessionStorage } from '../../core/storage/session_storage';
+import { tenantProfileControllerProvider } from './tenant_profile_controller';
+
+let server: ScriptedServer;
+let answer: ScriptedAnswer;
+let registry: ProviderRegistry;
+let delays: number[];
+
+beforeAll(async () => {
+  server = await ScriptedServer.start(() => answer);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await resetSecureStoreForTests();
+  const session = new SessionStorage();
+  await session.saveTokens('access-jane', 'refresh-jane');
+  await session.saveActiveOrganizationId(12);
+  ApiClient.resetForTests({ baseUrl: server.baseUrl });
+  server.requests.length = 0;
+  delays = [];
+  const scheduler: Scheduler = {
+    setTimeout: (callback, ms) => {
+      delays.push(ms);
+      return setImmediate(callback);
+    },
+    clearTimeout: (handle) => clearImmediate(handle as NodeJS.Immediate),
+  };
+  registry = new ProviderRegistry({ scheduler });
+});
+
+afterEach(() => {
+  registry.dispose();
+});
+
+const profile = {
+  id: 7,
+  name: 'Jane Wanjiku',
+  phone_number: '0712345678',
+  move_in_date: '2024-01-15',
+  house_number: 'B4',
+  building_name: 'Palm Court',
+  building_location: null,
+  rent: 850,
+  electricity_meter_number: 'EM-7781',
+};
+
+describe('the house-information profile', () => {
+  it('is read from one GET of the profile, with no organization header', async () => {
+    answer = { json: profile };
+
+    const loaded = await registry.future(tenantProfileControllerProvider);
+
+    expect(loaded).toMatchObject({
+      houseNumber: 'B4',
+      buildingName: 'Palm Court',
+      buildingLocation: '',
+      rent: 850,
+      waterMeterNumber: '',
+      electricityMeterNumber: 'EM-7781',
+    });
+    expect(loaded.moveInDate).toMatchObject({ year: 2024, month: 1, day: 15, isUtc: false });
+    expect(server.requests.map((request) => [request.method, request.path])).toEqual([
+      ['GET', '/api/v1/properties/me/profile/'],
+    ]);
+    expect(server.requests[0].headers['x-organization-id']).toBeUndefined();
+  });
+
+  it('stays loaded without a new request until it is invalidated', async () => {
+    answer = { json: profile };
+    await registry.future(tenantProfileControllerProvider);
+    await registry.future(tenantProfileControllerProvider);
+    expect(server.requests).toHaveLength(1);
+
+    answer = { json: { ...profile, house_number: 'C2' } };
+    registry.invalidate(tenantProfileControllerProvider);
+
+    await expect(registry.future(tenantProfileControllerProvider)).resolves.toMatchObject({
+      houseNumber: 'C2',
+    });
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a JSON array', { json: [profile] }],
+    ['text', { text: 'B4' }],
+    ['a profile without a house number', { json: { ...profile, house_number: undefined } }],
+  ])('fails at once, without a retry, on %s', async (_name, malformed) => {
+    answer = malformed;
+    await expect(registry.future(tenantProfileControllerProvider)).rejects.toBeInstanceOf(
+      JsonTypeFailure,
+    );
+    expect(delays).toEqual([]);
+  });
+
+  it('fails after the retries when the profile is not found', async () => {
+    answer = { status: 404, json: { detail: 'No tenant profile is linked to this account.' } };
+    await expect(registry.future(tenantProfileControllerProvider)).rejects.toBeInstanceOf(
+      HttpFailure,
+    );
+    expect(server.requests).toHaveLength(11);
+  });
+});

@@ -1,0 +1,321 @@
+/** @jest-environment node */
+import http from 'node:http';
+
+import { ApiClient } from '../../core/network/api_client';
+import { HttpFailure } from '../../core/network/http_failure';
+import { JsonTypeFailure } from '../../core/network/json_failures';
+import { ProviderRegistry, type AsyncState, type Scheduler } from '../../core/state';
+import { resetSecureStoreForTests } from '../../core/storage/secure_store';
+import { SessionStorage } from '../../core/storage/session_storage';
+import {
+  MaintenanceStatus,
+  type MaintenanceRequest,
+} from '../../shared/models/maintenance_request';
+import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
+import { FormServer, formParts, type FormAnswer, type RawRequest } from './testing/form_server';
+import { tenantMaintenanceControllerProvider } from './tenant_maintenance_controller';
+
+// Under Node a device file URI cannot be read the way React Native's networking layer reads it;
+// the browser's variant, which sends the picked file's bytes, is the one that works here.
+jest.mock('./photo_part', () => jest.requireActual('./photo_part.web'));
+
+const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x80]);
+
+type Script = (request: RawRequest) => FormAnswer | Promise<FormAnswer>;
+
+let server: FormServer;
+let script: Script;
+let registry: ProviderRegistry;
+
+beforeAll(async () => {
+  server = await FormServer.start((request) => script(request));
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await resetSecureStoreForTests();
+  await new SessionStorage().saveTokens('access-jane', 'refresh-jane');
+  ApiClient.resetForTests({ baseUrl: server.baseUrl });
+  server.requests.length = 0;
+  registry = new ProviderRegistry();
+});
+
+afterEach(() => {
+  registry.dispose();
+});
+
+function request(id: number, description: string, extra: object = {}): Record<string, unknown> {
+  return {
+    id,
+    house: 4,
+    tenant: 2,
+    description,
+    photo: null,
+    status: 'open',
+    assigned_to: null,
+    ...extra,
+  };
+}
+
+const listPath = '/api/v1/properties/me/maintenance-requests/';
+
+/** Answers the list in pages linked by "next", and every POST with `posted`. */
+function backendWith(pages: unknown[][], posted: FormAnswer = { status: 201, json: {} }): Script {
+  return (raw) => {
+    if (raw.method === 'POST') return posted;
+    const page = Number(raw.query.get('page') ?? '1');
+    const next = page < pages.length ? `${server.origin}${listPath}?page=${page + 1}` : null;
+    return { json: { results: pages[page - 1] ?? [], next } };
+  };
+}
+
+function descriptions(state: AsyncState<MaintenanceRequest[]>): string[] | undefined {
+  return state.value?.map((item) => item.description);
+}
+
+/** A retry scheduler that fires at once, keeping the delays it was asked for. */
+function instantScheduler(delays: number[]): Scheduler {
+  return {
+    setTimeout: (callback, ms) => {
+      delays.push(ms);
+      return setImmediate(callback);
+    },
+    clearTimeout: (handle) => clearImmediate(handle as NodeJS.Immediate),
+  };
+}
+
+const posts = () => server.requests.filter((raw) => raw.method === 'POST');
+
+describe('loading the requests', () => {
+  it('reads every page in order, keeping the order within each page', async () => {
+    script = backendWith([
+      [
+        request(5, 'Sink', { status: 'in_progress' }),
+        request(4, 'Door', { photo: 'http://x/4.jpg' }),
+      ],
+      [request(2, 'Light', { status: 'completed', assigned_to: 9 })],
+    ]);
+
+    const requests = await registry.future(tenantMaintenanceControllerProvider);
+
+    expect(
+      requests.map(({ id, description, photo, status }) => [id, description, photo, status]),
+    ).toEqual([
+      [5, 'Sink', null, MaintenanceStatus.inProgress],
+      [4, 'Door', 'http://x/4.jpg', MaintenanceStatus.open],
+      [2, 'Light', null, MaintenanceStatus.completed],
+    ]);
+    expect(server.requests.map((raw) => raw.headers['x-organization-id'])).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(server.requests.map((raw) => raw.headers.authorization)).toEqual([
+      'Bearer access-jane',
+      'Bearer access-jane',
+    ]);
+  });
+
+  it('gives an empty list for an empty first page', async () => {
+    script = backendWith([[]]);
+    await expect(registry.future(tenantMaintenanceControllerProvider)).resolves.toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a photo that is a number', request(1, 'Sink', { photo: 17 })],
+    ['an "assigned_to" that is a string', request(1, 'Sink', { assigned_to: '5' })],
+    ['an id that is a string', request(1, 'Sink', { id: '42' })],
+    ['no description', request(1, 'Sink', { description: undefined })],
+    ['an element that is not an object', 'Sink'],
+  ])('fails as a whole, at once and without a retry, on %s', async (_name, bad) => {
+    script = backendWith([[request(9, 'Fine')], [bad]]);
+
+    await expect(registry.future(tenantMaintenanceControllerProvider)).rejects.toBeInstanceOf(
+      JsonTypeFailure,
+    );
+
+    expect(registry.read(tenantMaintenanceControllerProvider)).toMatchObject({
+      status: 'error',
+      hasValue: false,
+    });
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('retries a failed page, then fails as a whole with no partial list', async () => {
+    const delays: number[] = [];
+    registry = new ProviderRegistry({ scheduler: instantScheduler(delays) });
+    script = (raw) =>
+      raw.query.get('page') === '2'
+        ? { status: 502, json: { detail: 'Bad gateway' } }
+        : { json: { results: [request(9, 'Fine')], next: `${server.origin}${listPath}?page=2` } };
+
+    const failure = await registry
+      .future(tenantMaintenanceControllerProvider)
+      .catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(delays).toHaveLength(10);
+    expect(server.requests).toHaveLength(22);
+    expect(registry.read(tenantMaintenanceControllerProvider)).toMatchObject({
+      status: 'error',
+      hasValue: false,
+    });
+  });
+});
+
+describe('create', () => {
+  async function loaded(): Promise<void> {
+    script = backendWith([[request(1, 'Door')]]);
+    await registry.future(tenantMaintenanceControllerProvider);
+    server.requests.length = 0;
+  }
+
+  it('posts only the description as JSON, then shows the list as reloaded', async () => {
+    await loaded();
+    script = backendWith([[request(2, 'Sink leaking'), request(1, 'Door')]]);
+    const states: string[] = [];
+    registry.listen(tenantMaintenanceControllerProvider, (_previous, next) =>
+      states.push(`${next.status} ${descriptions(next)?.join(', ')}`),
+    );
+
+    await registry.controller(tenantMaintenanceControllerProvider).create('Sink leaking');
+
+    const [post, reload] = server.requests;
+    expect([post.method, post.path, reload.method, reload.path]).toEqual([
+      'POST',
+      listPath,
+      'GET',
+      listPath,
+    ]);
+    expect(post.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(post.body.toString('utf8'))).toEqual({ description: 'Sink leaking' });
+    expect(states).toEqual(['data Sink leaking, Door']);
+  });
+
+  it('posts a photo as a multipart form, description first, then shows the reloaded list', async () => {
+    await loaded();
+    script = backendWith([[request(2, 'Sink', { photo: 'http://x/2.jpg' }), request(1, 'Door')]]);
+    const photo = {
+      uri: 'blob:http://localhost:8081/0b5e',
+      fileName: 'IMG_0042.jpg',
+      file: new Blob([JPEG_BYTES]),
+    };
+
+    // A Content-Type written here would carry a boundary of our own, which a browser or React
+    // Native would not use for the body it writes; the platform must be left to set it.
+    let contentType: unknown = 'not seen';
+    ApiClient.instance.httpClient.interceptors.request.use((config) => {
+      if (config.method === 'post') contentType = config.headers.getContentType();
+      return config;
+    });
+
+    await registry
+      .controller(tenantMaintenanceControllerProvider)
+      .create('Sink\n\nUnder the tap', photo);
+
+    expect(contentType).toBeUndefined();
+
+    expect(formParts(posts()[0])).toEqual([
+      { name: 'description', value: 'Sink\r\n\r\nUnder the tap' },
+      { name: 'photo', fileName: 'IMG_0042.jpg', contentType: 'image/jpeg', bytes: JPEG_BYTES },
+    ]);
+    expect(descriptions(registry.read(tenantMaintenanceControllerProvider))).toEqual([
+      'Sink',
+      'Door',
+    ]);
+  });
+
+  it.each<[string, Script, number]>([
+    [
+      'the POST is refused',
+      backendWith([[request(2, 'Sink')]], { status: 400, json: { description: ['Too long.'] } }),
+      400,
+    ],
+    [
+      'the reload fails after the backend stored the request',
+      (raw) => (raw.method === 'POST' ? { status: 201, json: {} } : { status: 500, json: {} }),
+      500,
+    ],
+  ])('fails, changing nothing and trying once, when %s', async (_name, failing, status) => {
+    await loaded();
+    const before = registry.read(tenantMaintenanceControllerProvider);
+    script = failing;
+
+    const failure = await registry
+      .controller(tenantMaintenanceControllerProvider)
+      .create('Sink')
+      .catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).response?.status).toBe(status);
+    expect(registry.read(tenantMaintenanceControllerProvider)).toBe(before);
+    expect(posts()).toHaveLength(1);
+  });
+});
+
+describe('against the stand-in backend', () => {
+  let backend: BackendProcess;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+  }, 60_000);
+
+  afterAll(async () => {
+    await backend.stop();
+  });
+
+  beforeEach(async () => {
+    ApiClient.resetForTests({ baseUrl: backend.apiBaseUrl });
+    await resetSecureStoreForTests();
+    const signIn = await ApiClient.instance.httpClient.post<{ access: string; refresh: string }>(
+      'accounts/auth/token/',
+      { phone_number: DEMO.tenantPhone, password: DEMO.tenantPassword },
+    );
+    await new SessionStorage().saveTokens(signIn.data.access, signIn.data.refresh);
+  });
+
+  it('reports a request with a photo the backend stores byte for byte', async () => {
+    const before = await registry.future(tenantMaintenanceControllerProvider);
+
+    await registry
+      .controller(tenantMaintenanceControllerProvider)
+      .create('Balcony door\n\nIt sticks', {
+        uri: 'blob:http://localhost:8081/0b5e',
+        fileName: 'IMG_0042.jpg',
+        file: new Blob([JPEG_BYTES]),
+      });
+
+    const after = registry.read(tenantMaintenanceControllerProvider).value ?? [];
+    expect(after).toHaveLength(before.length + 1);
+    const created = after.find((item) => item.description === 'Balcony door\n\nIt sticks');
+    expect(created?.status).toBe(MaintenanceStatus.open);
+    const stored = await fetchBytes(String(created?.photo));
+    expect(stored.equals(JPEG_BYTES)).toBe(true);
+  });
+
+  it('reports a request without a photo', async () => {
+    await registry.future(tenantMaintenanceControllerProvider);
+
+    await registry.controller(tenantMaintenanceControllerProvider).create('Gate bell is broken');
+
+    const created = registry
+      .read(tenantMaintenanceControllerProvider)
+      .value?.find((item) => item.description === 'Gate bell is broken');
+    expect(created).toMatchObject({ photo: null, status: MaintenanceStatus.open });
+  });
+});
+
+/** The bytes at a URL, read with Node's own HTTP client (Jest's fetch is a stub). */
+async function fetchBytes(url: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve(Buffer.concat(chunks)));
+      })
+      .on('error', reject);
+  });
+}

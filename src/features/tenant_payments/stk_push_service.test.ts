@@ -1,0 +1,104 @@
+import { ApiClient } from '../../core/network/api_client';
+import { JsonTypeFailure } from '../../core/network/json_failures';
+import { ScriptedServer, type ScriptedAnswer } from '../../core/network/scripted_server';
+import { resetSecureStoreForTests } from '../../core/storage/secure_store';
+import { SessionStorage } from '../../core/storage/session_storage';
+import { StkPushException, StkPushService } from './stk_push_service';
+
+let server: ScriptedServer;
+let answer: ScriptedAnswer;
+
+beforeAll(async () => {
+  server = await ScriptedServer.start(() => answer);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await resetSecureStoreForTests();
+  const session = new SessionStorage();
+  await session.saveTokens('access-jane', 'refresh-jane');
+  await session.saveActiveOrganizationId(12);
+  ApiClient.resetForTests({ baseUrl: server.baseUrl });
+  server.requests.length = 0;
+});
+
+describe('StkPushService.initiateStkPush', () => {
+  it('posts exactly the invoice id and gives the answer back whole', async () => {
+    answer = { json: { detail: 'STK push sent. Check your phone.', checkout_request_id: 'ws_1' } };
+
+    const result = await StkPushService.initiateStkPush(42);
+
+    expect(result).toEqual({
+      detail: 'STK push sent. Check your phone.',
+      checkout_request_id: 'ws_1',
+    });
+    const [request] = server.requests;
+    expect([request.method, request.path]).toEqual(['POST', '/api/v1/properties/me/stk-pay/']);
+    expect(request.body).toBe('{"invoice_id":42}');
+    expect(request.headers['content-type']).toMatch(/^application\/json/);
+    expect(request.headers.authorization).toBe('Bearer access-jane');
+    expect(request.headers['x-organization-id']).toBeUndefined();
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    [
+      'the "detail" of a refusal',
+      { status: 400, json: { detail: 'This invoice is already paid.' } },
+      'This invoice is already paid.',
+    ],
+    [
+      'the first message of the first field',
+      { status: 400, json: { invoice_id: ['A valid integer is required.'] } },
+      'A valid integer is required.',
+    ],
+    [
+      'a text body',
+      { status: 502, text: 'M-Pesa gateway unreachable' },
+      'M-Pesa gateway unreachable',
+    ],
+  ])('raises StkPushException with %s', async (_name, refusal, message) => {
+    answer = refusal;
+
+    const failure = await StkPushService.initiateStkPush(42).catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(StkPushException);
+    expect((failure as StkPushException).message).toBe(message);
+    expect(String(failure)).toBe(`StkPushException: ${message}`);
+  });
+
+  it("raises StkPushException with the HTTP layer's message when there is no connection", async () => {
+    ApiClient.resetForTests({ baseUrl: 'http://127.0.0.1:1/api/v1/' });
+
+    const failure = await StkPushService.initiateStkPush(42).catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(StkPushException);
+    expect((failure as StkPushException).message).toMatch(/ECONNREFUSED/);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a JSON array', { json: [{ detail: 'sent' }] }],
+    ['text', { text: 'sent' }],
+  ])('passes on, not as StkPushException, a success whose body is %s', async (_name, success) => {
+    answer = success;
+
+    const failure = await StkPushService.initiateStkPush(42).catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(JsonTypeFailure);
+    expect(failure).not.toBeInstanceOf(StkPushException);
+  });
+});
+
+describe('StkPushException', () => {
+  it.each([
+    [
+      'M-Pesa is unavailable, try again later.',
+      'StkPushException: M-Pesa is unavailable, try again later.',
+    ],
+    ['', 'StkPushException: '],
+  ])('writes %p as %p', (message, text) => {
+    expect(new StkPushException(message).toString()).toBe(text);
+  });
+});
