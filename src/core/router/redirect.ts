@@ -1,0 +1,49 @@
+import type { AuthState } from '../../features/auth/auth_state';
+import { isLoadingState, type AsyncState } from '../state';
+
+const SIGNED_OUT_LOCATIONS = new Set(['/login', '/activate']);
+const SIGN_IN_LOCATIONS = new Set(['/splash', '/login', '/activate']);
+
+/** Redirects allowed for one navigation before it is stopped as a loop. */
+export const REDIRECT_LIMIT = 5;
+
+/**
+ * Where a navigation to `location` must go instead, given the authentication state, or null to
+ * let it stand. While the identity loads the app stays on the splash screen; a signed-out user
+ * sees only sign-in and activation; a signed-in user is taken past them to the home tab. A loading
+ * or error state is judged by the identity it still carries from before.
+ */
+export function redirect(auth: AsyncState<AuthState>, location: string): string | null {
+  if (isLoadingState(auth)) return location === '/splash' ? null : '/splash';
+  const signedIn = auth.value?.isAuthenticated === true;
+  if (!signedIn) return SIGNED_OUT_LOCATIONS.has(location) ? null : '/login';
+  return SIGN_IN_LOCATIONS.has(location) ? '/home' : null;
+}
+
+export class RedirectLoopError extends Error {
+  constructor(readonly chain: string[]) {
+    super(`Redirect loop: ${chain.join(' -> ')}`);
+    this.name = 'RedirectLoopError';
+  }
+}
+
+/**
+ * Applies the redirect until a location stands, at most REDIRECT_LIMIT times in a row. The rules
+ * never chain more than one redirect; the limit guards against a future rule that would.
+ */
+export function resolveLocation(
+  readAuth: () => AsyncState<AuthState>,
+  location: string,
+  limit = REDIRECT_LIMIT,
+  rule: typeof redirect = redirect,
+): string {
+  const chain = [location];
+  let current = location;
+  for (;;) {
+    const next = rule(readAuth(), current);
+    if (next === null || next === current) return current;
+    if (chain.length > limit) throw new RedirectLoopError([...chain, next]);
+    chain.push(next);
+    current = next;
+  }
+}

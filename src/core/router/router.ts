@@ -1,0 +1,156 @@
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import * as Linking from 'expo-linking';
+
+import { authControllerProvider } from '../../features/auth/auth_controller';
+import type { Ref } from '../state';
+import { _AuthRefreshListenable } from './auth_refresh_listenable';
+import { resolveLocation } from './redirect';
+import {
+  isRoutePath,
+  normalizeLocation,
+  NOT_FOUND,
+  ROUTE_PATHS,
+  routeName,
+  type PushedScreens,
+  type RootStackParamList,
+} from './routes';
+
+type RootState = PartialState<NavigationState<RootStackParamList>>;
+
+const APP_SCHEME_PREFIX = 'brisolan-tenant://';
+
+/**
+ * The URL prefixes of links the app answers: the URL of the running app (Expo's development URL
+ * or the app's scheme) and the scheme itself. expo-linking reads the former from the app manifest;
+ * where there is none (unit tests), the scheme alone serves.
+ */
+function linkingPrefixes(): string[] {
+  try {
+    return [Linking.createURL('/'), APP_SCHEME_PREFIX];
+  } catch {
+    return [APP_SCHEME_PREFIX];
+  }
+}
+
+/**
+ * The app's router: the route table's locations on a React Navigation stack, with the sign-in
+ * redirect applied before every navigation (in-app moves, deep links and typed URLs) and again
+ * whenever the authentication state changes.
+ *
+ * To `go` replaces the whole stack with one screen (no way back); to `push` puts a screen on top.
+ */
+export class TenantRouter {
+  readonly navigation = createNavigationContainerRef<RootStackParamList>();
+  readonly linking: LinkingOptions<RootStackParamList>;
+  private ready = false;
+  private readonly refreshListenable: _AuthRefreshListenable;
+  private readonly onAuthChange = () => this.refresh();
+
+  constructor(private readonly ref: Ref) {
+    this.refreshListenable = new _AuthRefreshListenable(ref);
+    this.refreshListenable.addListener(this.onAuthChange);
+    this.linking = {
+      prefixes: linkingPrefixes(),
+      config: {
+        initialRouteName: 'splash',
+        screens: {
+          ...Object.fromEntries(ROUTE_PATHS.map((path) => [routeName(path), path.slice(1)])),
+          [NOT_FOUND]: '*',
+        },
+      },
+      getStateFromPath: (path) => this.stateFor(path) as never,
+    };
+  }
+
+  /** The location shown now: the path of the top screen ("/splash" until the stack exists). */
+  get location(): string {
+    if (!this.navigation.isReady()) return '/splash';
+    const route = this.navigation.getCurrentRoute();
+    if (!route) return '/splash';
+    if (route.name === NOT_FOUND) {
+      const params = route.params as { path?: string } | undefined;
+      return params?.path ?? '/not-found';
+    }
+    return `/${route.name}`;
+  }
+
+  /** Replaces the whole stack with the location's screen, after the redirect. */
+  go(path: string): void {
+    this.reset(this.resolve(path));
+  }
+
+  /** Puts the location's screen on top; a redirect instead goes to where it points. */
+  push(path: string): void {
+    const location = normalizeLocation(path);
+    const target = this.resolve(location);
+    if (target !== location || !this.navigation.isReady()) {
+      this.reset(target);
+      return;
+    }
+    this.navigation.dispatch(StackActions.push(...this.screenFor(target)));
+  }
+
+  /** Pushes a screen that has no location of its own (it takes objects as parameters). */
+  pushScreen<K extends keyof PushedScreens>(name: K, params?: PushedScreens[K]): void {
+    if (!this.navigation.isReady()) return;
+    const target = this.resolve(`/${name}`);
+    if (target !== `/${name}`) {
+      this.reset(target);
+      return;
+    }
+    this.navigation.dispatch(StackActions.push(name, params));
+  }
+
+  canGoBack(): boolean {
+    return this.navigation.isReady() && this.navigation.canGoBack();
+  }
+
+  back(): void {
+    if (this.canGoBack()) this.navigation.goBack();
+  }
+
+  /** Called once the navigation container exists: catches up with any change before then. */
+  markReady(): void {
+    this.ready = true;
+    this.refresh();
+  }
+
+  /** Applies the redirect to the current location and moves if it says so. */
+  refresh(): void {
+    if (!this.ready || !this.navigation.isReady()) return;
+    const location = this.location;
+    const target = this.resolve(location);
+    if (target !== location) this.reset(target);
+  }
+
+  dispose(): void {
+    this.refreshListenable.removeListener(this.onAuthChange);
+    this.refreshListenable.dispose();
+  }
+
+  /** The stack for a deep link or typed URL: the one screen its redirected location shows. */
+  stateFor(path: string): RootState {
+    const [name, params] = this.screenFor(this.resolve(normalizeLocation(path)));
+    return { routes: [params === undefined ? { name } : { name, params }] } as RootState;
+  }
+
+  private resolve(path: string): string {
+    return resolveLocation(() => this.ref.read(authControllerProvider), normalizeLocation(path));
+  }
+
+  private screenFor(location: string): [keyof RootStackParamList, object | undefined] {
+    if (isRoutePath(location)) return [routeName(location), undefined];
+    return [NOT_FOUND, { path: location }];
+  }
+
+  private reset(location: string): void {
+    if (!this.navigation.isReady()) return;
+    this.navigation.reset(this.stateFor(location) as never);
+  }
+}

@@ -1,0 +1,42 @@
+import { BottomNavigation, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { buildComponentStyles, type InteractionState } from '../theme/component_styles';
+import { useTenantNavigation } from './navigation';
+import { selectedTabIndex, TABS } from './routes';
+
+const barStyle = buildComponentStyles().bottomBar;
+const SELECTED: ReadonlySet<InteractionState> = new Set(['selected']);
+const UNSELECTED: ReadonlySet<InteractionState> = new Set();
+
+const routes = TABS.map((tab) => ({ key: tab.path, title: tab.label, focusedIcon: tab.icon }));
+
+/** The shell's bar of the four tabs; choosing one goes to its location, replacing the stack. */
+export function TenantBottomBar({ location }: { location: string }) {
+  const router = useTenantNavigation();
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: selectedTabIndex(location), routes }}
+      onTabPress={({ route }) => router.go(route.key)}
+      style={barStyle.style}
+      activeIndicatorStyle={barStyle.activeIndicatorStyle}
+      shifting={false}
+      labeled
+      renderIcon={({ route, focused }) => (
+        <MaterialCommunityIcons
+          name={route.focusedIcon as keyof typeof MaterialCommunityIcons.glyphMap}
+          size={24}
+          color={barStyle.iconColor(focused ? SELECTED : UNSELECTED)}
+        />
+      )}
+      renderLabel={({ route, focused }) => (
+        <Text
+          style={[barStyle.labelStyle(focused ? SELECTED : UNSELECTED), { textAlign: 'center' }]}
+        >
+          {route.title}
+        </Text>
+      )}
+      getAccessibilityLabel={({ route }) => route.title}
+    />
+  );
+}

@@ -1,0 +1,88 @@
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTenantNavigation } from '../../core/router/navigation';
+import { isLoadingState, useProvider } from '../../core/state';
+import { AppColors, toCss } from '../../core/theme/colors';
+import { AppButton } from '../../core/widgets/app_button';
+import { BrandedAuthHeader } from '../../core/widgets/branded_auth_header';
+import { authControllerProvider, type AuthController } from './auth_controller';
+import { _required, SignInField, useSignInForm } from './sign_in_form';
+
+type LoginScreenProps = {
+  /** The route the secondary button pushes over this screen. */
+  activationRoute: string;
+  /** The secondary button's text. */
+  activationLabel: string;
+};
+
+const login = (controller: AuthController, credentials: Parameters<AuthController['login']>[0]) =>
+  controller.login(credentials);
+
+/** Sign-in with phone number and password; the router moves on when the identity changes. */
+export function LoginScreen({ activationRoute, activationLabel }: LoginScreenProps) {
+  const insets = useSafeAreaInsets();
+  const router = useTenantNavigation();
+  const loading = isLoadingState(useProvider(authControllerProvider));
+  const { control, _submit } = useSignInForm({
+    operation: login,
+    failureMessage: 'Login failed. Check your details.',
+  });
+  const passwordInput = useRef<TextInput>(null);
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <BrandedAuthHeader
+        subtitle="The Operations Platform for Rental Properties."
+        topInset={insets.top}
+      />
+      <View style={styles.form}>
+        <SignInField
+          control={control}
+          name="phone_number"
+          validate={_required}
+          label="Phone number"
+          leadingIcon="phone-outline"
+          leadingIconColor={toCss(AppColors.navy)}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+        />
+        <View style={styles.gap16} />
+        <SignInField
+          control={control}
+          name="password"
+          validate={_required}
+          inputRef={passwordInput}
+          label="Password"
+          leadingIcon="lock-outline"
+          leadingIconColor={toCss(AppColors.green)}
+          secureTextEntry
+          autoComplete="current-password"
+          returnKeyType="go"
+          onSubmitEditing={() => void _submit()}
+        />
+        <View style={styles.gap24} />
+        <AppButton label="Log in" loading={loading} onPress={() => void _submit()} />
+        <View style={styles.gap12} />
+        <AppButton
+          mode="text"
+          label={activationLabel}
+          textColor={toCss(AppColors.green)}
+          onPress={() => router.push(activationRoute)}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1 },
+  form: { padding: 24 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+});

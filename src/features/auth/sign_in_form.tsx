@@ -1,0 +1,132 @@
+import { useCallback, useRef, type ComponentProps, type Ref } from 'react';
+import { useController, useForm, type Control } from 'react-hook-form';
+import type { TextInput } from 'react-native';
+
+import { useRegistry } from '../../core/state';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { showSnackbar } from '../../core/widgets/snackbar_host';
+import { authControllerProvider, type AuthController } from './auth_controller';
+
+/** A validator gives the message to show under its field, or nothing when the value is valid. */
+export type Validator = (value: string | undefined) => string | undefined;
+
+/** Any text but the empty one: a value of spaces is valid. */
+export const _required: Validator = (value) =>
+  value === undefined || value === '' ? 'Required' : undefined;
+
+export const _password: Validator = (value) =>
+  value === undefined || value.length < 8 ? 'At least 8 characters' : undefined;
+
+/** The two fields of both sign-in forms, by the names the backend gives them. */
+export type SignInValues = { phone_number: string; password: string };
+
+type Credentials = { phoneNumber: string; password: string };
+
+type SignInFormOptions = {
+  /** The operation of the form: sign-in or activation. It never throws. */
+  operation: (controller: AuthController, credentials: Credentials) => Promise<void>;
+  /** The transient message shown when the operation ends in an error. */
+  failureMessage: string;
+};
+
+/**
+ * The form of a sign-in screen: validation on submit only (messages stay until the next submit),
+ * values exactly as typed, and a `_submit` that runs the screen's operation on the auth controller.
+ *
+ * The failure message is listened for through the registry, not by the screen: as soon as the
+ * operation starts, the auth state is loading and the router replaces this screen with the splash
+ * screen, so a listener living only as long as the screen would never see the error.
+ */
+export function useSignInForm({ operation, failureMessage }: SignInFormOptions) {
+  const registry = useRegistry();
+  const form = useForm<SignInValues>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { phone_number: '', password: '' },
+  });
+  // Presses that arrive before the loading state has disabled the button (validation is
+  // asynchronous) must not start a second operation.
+  const inFlight = useRef(false);
+
+  const send = useCallback(
+    async (values: SignInValues) => {
+      let shown = false;
+      // Only an error state: a loading state that follows an earlier failure still carries that
+      // failure, and must not repeat its message when the next attempt starts.
+      const stop = registry.listen(authControllerProvider, (_previous, next) => {
+        if (next.status !== 'error' || shown) return;
+        shown = true;
+        showSnackbar(failureMessage);
+      });
+      try {
+        await operation(registry.controller(authControllerProvider), {
+          phoneNumber: values.phone_number,
+          password: values.password,
+        });
+      } finally {
+        stop();
+      }
+    },
+    [registry, operation, failureMessage],
+  );
+
+  const { handleSubmit } = form;
+  const _submit = useCallback(async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    try {
+      await handleSubmit(send)();
+    } finally {
+      inFlight.current = false;
+    }
+  }, [handleSubmit, send]);
+
+  return { control: form.control, _submit };
+}
+
+type SignInFieldProps = Omit<
+  ComponentProps<typeof AppTextField>,
+  'value' | 'onChangeText' | 'onBlur' | 'errorText' | 'ref'
+> & {
+  control: Control<SignInValues>;
+  name: keyof SignInValues;
+  validate: Validator;
+  /** The platform input, for moving the focus to it from the field before. */
+  inputRef?: Ref<TextInput>;
+};
+
+/**
+ * One field of a sign-in form, bound to the form by name. The label is also the input's
+ * accessible name, so screen readers and tests find the field by it.
+ */
+export function SignInField({
+  control,
+  name,
+  validate,
+  inputRef,
+  ...fieldProps
+}: SignInFieldProps) {
+  const { field, fieldState } = useController({ control, name, rules: { validate } });
+  const ref = useCallback(
+    (input: TextInput | null) => {
+      // The form focuses the first invalid field after a refused submit.
+      field.ref(input);
+      if (typeof inputRef === 'function') inputRef(input);
+      else if (inputRef) inputRef.current = input;
+    },
+    [field, inputRef],
+  );
+  return (
+    <AppTextField
+      {...fieldProps}
+      ref={ref}
+      accessibilityLabel={fieldProps.label}
+      value={field.value}
+      onChangeText={field.onChange}
+      onBlur={field.onBlur}
+      errorText={fieldState.error?.message}
+      autoCapitalize="none"
+      autoCorrect={false}
+    />
+  );
+}

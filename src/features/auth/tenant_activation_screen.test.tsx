@@ -1,0 +1,68 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ScriptedServer } from '../../core/network/scripted_server';
+import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
+import { renderApp } from '../../testing/render_app';
+import { passwordField, phoneField, renderSignInScreen } from './sign_in_test_support';
+import { TenantActivationScreen } from './tenant_activation_screen';
+
+const FAILURE =
+  'Could not activate your account. Ask your caretaker to confirm your phone number is registered.';
+
+async function activate(phone: string, password: string) {
+  fireEvent.changeText(phoneField(), phone);
+  fireEvent.changeText(passwordField(), password);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Activate' })));
+}
+
+describe('TenantActivationScreen in the app', () => {
+  let backend: BackendProcess;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+  }, 60_000);
+
+  afterAll(async () => {
+    await backend.stop();
+  });
+
+  beforeEach(async () => {
+    await backend.admin('reset-demo');
+  });
+
+  it('activates the registered tenant with 8 characters and lands on the home tab', async () => {
+    const app = await renderApp({ backend, at: '/activate' });
+    await activate(DEMO.pendingPhone, '12345678');
+
+    await waitFor(() => expect(app.router.location).toBe('/home'), { timeout: 10_000 });
+    app.unmount();
+  });
+
+  it('a refused activation ends on the sign-in screen with its own message', async () => {
+    const app = await renderApp({ backend, at: '/activate' });
+    await activate('0799999999', '12345678');
+
+    await waitFor(() => expect(screen.getByText(FAILURE)).toBeOnTheScreen());
+    expect(app.router.location).toBe('/login');
+    expect(screen.getByRole('button', { name: 'Log in' })).toBeEnabled();
+    app.unmount();
+  });
+
+  it('shows the back arrow over the sign-in screen it was pushed on', async () => {
+    const app = await renderApp({ backend, at: '/activate' });
+    expect(app.router.canGoBack()).toBe(true);
+    expect(screen.getByLabelText('Back')).toBeOnTheScreen();
+    app.unmount();
+  });
+});
+
+it('shows no back arrow when there is no screen to return to', async () => {
+  const server = await ScriptedServer.start(() => ({ status: 404, json: {} }));
+  try {
+    await renderSignInScreen(<TenantActivationScreen />, { baseUrl: server.baseUrl });
+    expect(screen.getByRole('button', { name: 'Activate' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+  } finally {
+    await server.close();
+  }
+});

@@ -1,0 +1,166 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { ScriptedAnswer } from '../../core/network/scripted_server';
+import { AppColors, toCss } from '../../core/theme/colors';
+import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
+import {
+  invoiceJson,
+  page,
+  profileJson,
+  ScriptedTenant,
+  type RenderedTenantApp,
+} from '../tenant_payments/testing/scripted_tenant';
+
+let tenant: ScriptedTenant;
+let app: RenderedTenantApp | undefined;
+
+beforeEach(async () => {
+  tenant = await ScriptedTenant.start();
+});
+
+afterEach(async () => {
+  app?.unmount();
+  app?.registry.dispose();
+  app = undefined;
+  await tenant.close();
+});
+
+const TAGLINE = 'The Operations Platform for Rental Properties.';
+
+const colorOf = (text: string) =>
+  (StyleSheet.flatten(screen.getByText(text).props.style) as { color?: string }).color;
+
+const due = (amount: unknown, dueDate: string, status = 'pending') =>
+  invoiceJson({ amount, due_date: dueDate, status });
+
+describe('TenantHomeScreen: the rent status card', () => {
+  it.each([
+    {
+      name: 'sums the unpaid totals; the next due date is the first unpaid one',
+      list: [due(500, '2025-01-05', 'paid'), due(400, '2025-02-05', 'overdue'), due(400, '2025-03-05')],
+      amount: 'KES 800 due',
+      nextDue: '2025-02-05',
+    },
+    {
+      name: 'takes the first unpaid in list order, not the earliest',
+      list: [due(400, '2025-04-05'), due(400, '2025-03-05', 'overdue')],
+      amount: 'KES 800 due',
+      nextDue: '2025-04-05',
+    },
+    {
+      name: 'counts a partial invoice in full',
+      list: [due(900, '2025-03-05', 'partial')],
+      amount: 'KES 900 due',
+      nextDue: '2025-03-05',
+    },
+    {
+      name: 'rounds the sum, not each amount',
+      list: [due(600.4, '2025-03-05'), due('300.40', '2025-04-05')],
+      amount: 'KES 901 due',
+      nextDue: '2025-03-05',
+    },
+    {
+      name: 'shows a due date given in UTC with its UTC calendar date',
+      list: [due(1000, '2025-03-04T23:30:00Z')],
+      amount: 'KES 1000 due',
+      nextDue: '2025-03-04',
+    },
+    {
+      name: 'counts a status it does not know as unpaid',
+      list: [due(250, '2025-03-05', 'refunded')],
+      amount: 'KES 250 due',
+      nextDue: '2025-03-05',
+    },
+  ])('$name', async ({ list, amount, nextDue }) => {
+    tenant.invoices = () => page(list);
+    app = await tenant.renderApp();
+
+    expect(await screen.findByText(amount)).toBeOnTheScreen();
+    expect(screen.getByText('Next due date')).toBeOnTheScreen();
+    expect(screen.getByText(nextDue)).toBeOnTheScreen();
+    expect(colorOf('Rent status')).toBe(toCss(AppColors.statusRedDark));
+    expect(colorOf(amount)).toBe(toCss(AppColors.statusRed));
+    expect(screen.queryByText('All paid up')).toBeNull();
+  });
+
+  const never = () => new Promise<ScriptedAnswer>(() => {});
+
+  it.each([
+    { name: 'no invoices', invoices: () => page([]) },
+    {
+      name: 'only paid invoices',
+      invoices: () => page([due(500, '2025-01-05', 'paid'), due(500, '2025-02-05', 'paid')]),
+    },
+    { name: 'a list still loading', invoices: never },
+    { name: 'a list that failed', invoices: () => page([{ id: 'x' }]) },
+  ])('$name: "All paid up" in green and no due date', async ({ invoices }) => {
+    tenant.invoices = invoices;
+    app = await tenant.renderApp();
+
+    expect(await screen.findByText('All paid up')).toBeOnTheScreen();
+    expect(colorOf('All paid up')).toBe(toCss(AppColors.green));
+    expect(colorOf('Rent status')).toBe(toCss(AppColors.black54));
+    expect(screen.queryByText('Next due date')).toBeNull();
+  });
+
+  it('follows the list when it reloads', async () => {
+    let list = [due(400, '2025-02-05')];
+    tenant.invoices = () => page(list);
+    app = await tenant.renderApp();
+    expect(await screen.findByText('KES 400 due')).toBeOnTheScreen();
+
+    list = [due(400, '2025-02-05', 'paid')];
+    await act(() => app!.registry.refresh(tenantInvoicesControllerProvider));
+    expect(await screen.findByText('All paid up')).toBeOnTheScreen();
+  });
+});
+
+describe('TenantHomeScreen: the house', () => {
+  it('with a profile: the house line as subtitle and a house card that opens the house info', async () => {
+    tenant.profile = () => ({ json: profileJson({ rent: 950.0 }) });
+    app = await tenant.renderApp();
+
+    expect(await screen.findAllByText('Palm Court — House B4')).toHaveLength(2);
+    expect(screen.getByText('KES 950 / month')).toBeOnTheScreen();
+    expect(screen.queryByText(TAGLINE)).toBeNull();
+
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Palm Court — House B4' })),
+    );
+    await waitFor(() => expect(app!.router.location).toBe('/house-info'));
+    expect(app.router.canGoBack()).toBe(true);
+  });
+
+  it('without a profile: the tagline and no house card; the rent card is still there', async () => {
+    tenant.profile = () => ({ status: 404, json: { detail: 'No tenant profile.' } });
+    app = await tenant.renderApp();
+
+    expect(await screen.findByText(TAGLINE)).toBeOnTheScreen();
+    expect(screen.queryByText(/House B4/)).toBeNull();
+    expect(screen.queryByText(/\/ month$/)).toBeNull();
+    expect(screen.getByText('Rent status')).toBeOnTheScreen();
+  });
+});
+
+describe('TenantHomeScreen: quick actions', () => {
+  it('shows the section label in capitals', async () => {
+    app = await tenant.renderApp();
+    expect(await screen.findByText('QUICK ACTIONS')).toBeOnTheScreen();
+  });
+
+  it.each([
+    { title: 'Pay Rent', location: '/pay-rent', onTop: true },
+    { title: 'Report Issue', location: '/maintenance', onTop: false },
+    { title: 'Contact Caretaker', location: '/contact-caretaker', onTop: true },
+    { title: 'Announcements', location: '/announcements', onTop: false },
+  ])('"$title" leads to $location', async ({ title, location, onTop }) => {
+    app = await tenant.renderApp();
+    // The bottom bar has an "Announcements" tab as well; the page's tile comes first.
+    const [tile] = await screen.findAllByRole('button', { name: title });
+    await act(async () => fireEvent.press(tile));
+    await waitFor(() => expect(app!.router.location).toBe(location));
+    // Screens open on top, so back returns home; tabs replace the stack.
+    expect(app.router.canGoBack()).toBe(onTop);
+  });
+});

@@ -1,0 +1,138 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { formatDate } from '../../core/format/dates';
+import { formatKes } from '../../core/format/money';
+import { useTenantNavigation } from '../../core/router/navigation';
+import { useProvider } from '../../core/state';
+import { AppColors, toCss } from '../../core/theme/colors';
+import { AppCard, AppIcon, AppListTile, BrandedPageHeader, SectionLabel } from '../../core/widgets';
+import type { TenantProfile } from '../../shared/models/tenant_profile';
+import { authControllerProvider } from '../auth/auth_controller';
+import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
+import { HouseBadge, houseLine } from './house_badge';
+import { rentStatusOf, type RentStatus } from './rent_status';
+
+const TAGLINE = 'The Operations Platform for Rental Properties.';
+
+/**
+ * The first tab: the rented house, whether rent is due and when, and four quick actions. It shows
+ * no loading or error of its own: invoices it cannot read yet count as none.
+ */
+export function TenantHomeScreen() {
+  const auth = useProvider(authControllerProvider);
+  const invoices = useProvider(tenantInvoicesControllerProvider);
+  const profile = auth.value?.tenant ?? null;
+  const status = rentStatusOf(invoices.value ?? []);
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <BrandedPageHeader
+        title="Brisolan"
+        subtitle={profile === null ? TAGLINE : houseLine(profile)}
+      />
+      <View style={styles.body}>
+        {profile !== null && <_HouseCard profile={profile} />}
+        <View style={styles.gap12} />
+        <_RentStatusCard status={status} />
+        <View style={styles.gap28} />
+        <SectionLabel text="Quick actions" />
+        <_QuickActions />
+      </View>
+    </ScrollView>
+  );
+}
+
+function _HouseCard({ profile }: { profile: TenantProfile }) {
+  const router = useTenantNavigation();
+  const line = houseLine(profile);
+  return (
+    <AppCard
+      contentStyle={styles.houseContent}
+      onPress={() => router.push('/house-info')}
+      accessibilityLabel={line}
+    >
+      <View style={styles.houseRow}>
+        <HouseBadge />
+        <View style={styles.houseTexts}>
+          <Text style={styles.bold}>{line}</Text>
+          <Text style={styles.rent}>{`${formatKes(profile.rent)} / month`}</Text>
+        </View>
+        <AppIcon name="chevron-right" size={24} color={toCss(AppColors.black38)} />
+      </View>
+    </AppCard>
+  );
+}
+
+function _RentStatusCard({ status }: { status: RentStatus }) {
+  if (status.kind === 'allPaid') {
+    return (
+      <AppCard style={styles.plainCard} contentStyle={styles.statusContent}>
+        <Text style={styles.muted}>Rent status</Text>
+        <Text style={[styles.bold, styles.allPaid]}>All paid up</Text>
+      </AppCard>
+    );
+  }
+  return (
+    <AppCard style={styles.dueCard} contentStyle={[styles.statusContent, styles.statusRow]}>
+      <View style={styles.column}>
+        <Text style={styles.dueLabel}>Rent status</Text>
+        <Text style={[styles.bold, styles.dueAmount]}>{`${formatKes(status.amountDue)} due`}</Text>
+      </View>
+      <View style={styles.column}>
+        <Text style={styles.muted}>Next due date</Text>
+        <Text style={styles.bold}>{formatDate(status.nextDueDate)}</Text>
+      </View>
+    </AppCard>
+  );
+}
+
+function _QuickActions() {
+  const router = useTenantNavigation();
+  return (
+    <View>
+      <AppListTile
+        icon="cash-multiple"
+        title="Pay Rent"
+        color={AppColors.green}
+        onTap={() => router.push('/pay-rent')}
+      />
+      <AppListTile icon="wrench" title="Report Issue" onTap={() => router.go('/maintenance')} />
+      <AppListTile
+        icon="phone"
+        title="Contact Caretaker"
+        onTap={() => router.push('/contact-caretaker')}
+      />
+      <AppListTile
+        icon="bullhorn"
+        title="Announcements"
+        onTap={() => router.go('/announcements')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1 },
+  body: { padding: 16 },
+  gap12: { height: 12 },
+  gap28: { height: 28 },
+  bold: { fontWeight: '700' },
+  muted: { color: toCss(AppColors.black54) },
+  houseContent: { padding: 16 },
+  houseRow: { flexDirection: 'row', alignItems: 'center' },
+  houseTexts: { flex: 1, marginLeft: 16 },
+  rent: { marginTop: 2, color: toCss(AppColors.black54) },
+  plainCard: { borderWidth: 0 },
+  dueCard: {
+    backgroundColor: toCss(AppColors.redTint),
+    borderColor: toCss(AppColors.redTintOutline),
+  },
+  statusContent: { padding: 16 },
+  statusRow: { flexDirection: 'row' },
+  column: { flex: 1 },
+  dueLabel: { color: toCss(AppColors.statusRedDark) },
+  dueAmount: { marginTop: 2, color: toCss(AppColors.statusRed) },
+  allPaid: { color: toCss(AppColors.green) },
+});

@@ -1,0 +1,138 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { ScriptedAnswer } from '../../core/network/scripted_server';
+import { AppColors, toCss } from '../../core/theme/colors';
+import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
+import { renderApp } from '../../testing/render_app';
+import {
+  PROFILE_PATH,
+  profileJson,
+  ScriptedTenant,
+  type RenderedTenantApp,
+} from '../tenant_payments/testing/scripted_tenant';
+
+type App = { unmount(): void; registry: { dispose(): void } };
+let app: App | undefined;
+
+afterEach(() => {
+  app?.unmount();
+  app?.registry.dispose();
+  app = undefined;
+});
+
+/** The labels of the details card, top to bottom. */
+const detailLabels = () =>
+  ['Monthly rent', 'Move-in date', 'Water meter', 'Electricity meter'].filter(
+    (label) => screen.queryByText(label) !== null,
+  );
+
+/** How many dividers the page draws: the theme's lines 1 high in black at 8 %. */
+const dividerCount = () =>
+  screen.UNSAFE_root.findAll((node) => {
+    if (typeof node.type !== 'string') return false;
+    const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
+    return style.height === 1 && style.backgroundColor === toCss(AppColors.black08);
+  }).length;
+
+describe('TenantHouseInfoScreen against the stand-in backend', () => {
+  let backend: BackendProcess;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+  }, 60_000);
+
+  afterAll(async () => {
+    await backend.stop();
+  });
+
+  it("shows the demo tenant's house with every row", async () => {
+    const rendered = await renderApp({ backend, signedInAs: DEMO.tenantPhone, at: '/house-info' });
+    app = rendered;
+
+    expect(await screen.findByText('House Info')).toBeOnTheScreen();
+    expect(screen.getAllByText('Palm Court — House B4')).toHaveLength(2);
+    expect(screen.getByText('Kilimani, Nairobi')).toBeOnTheScreen();
+    expect(screen.getByText('KES 950')).toBeOnTheScreen();
+    expect(screen.getByText('2024-01-15')).toBeOnTheScreen();
+    expect(screen.getByText('WM-0042')).toBeOnTheScreen();
+    expect(screen.getByText('EM-7781')).toBeOnTheScreen();
+    expect(detailLabels()).toEqual(['Monthly rent', 'Move-in date', 'Water meter', 'Electricity meter']);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    await waitFor(() => expect(rendered.router.location).toBe('/home'));
+  });
+});
+
+describe('TenantHouseInfoScreen with exact answers', () => {
+  let tenant: ScriptedTenant;
+
+  beforeEach(async () => {
+    tenant = await ScriptedTenant.start();
+  });
+
+  afterEach(async () => {
+    await tenant.close();
+  });
+
+  it.each([
+    {
+      name: 'no location and no meters: two rows, one divider',
+      fields: { building_location: null, water_meter_number: '', electricity_meter_number: null },
+      labels: ['Monthly rent', 'Move-in date'],
+    },
+    {
+      name: 'only the electricity meter: three rows, the last the electricity meter',
+      fields: { water_meter_number: null, electricity_meter_number: 'EM-1' },
+      labels: ['Monthly rent', 'Move-in date', 'Electricity meter'],
+    },
+  ])('$name', async ({ fields, labels }) => {
+    tenant.profile = () => ({ json: profileJson({ rent: 850.0, ...fields }) });
+    app = await tenant.renderApp('/house-info');
+
+    expect(await screen.findByText('KES 850')).toBeOnTheScreen();
+    expect(detailLabels()).toEqual(labels);
+    expect(dividerCount()).toBe(labels.length - 1);
+    if (fields.building_location === null) {
+      expect(screen.queryByText('Kilimani, Nairobi')).toBeNull();
+    }
+  });
+
+  it('a failed load shows the error view; "Try again" loads the profile again', async () => {
+    // The identity restore reads the profile first and must succeed; the screen's own load fails.
+    let answer: () => ScriptedAnswer | Promise<ScriptedAnswer> = () => ({ json: { id: 'x' } });
+    let loads = 0;
+    tenant.profile = () => (loads++ === 0 ? { json: profileJson() } : answer());
+    const rendered: RenderedTenantApp = await tenant.renderApp('/house-info');
+    app = rendered;
+
+    expect(await screen.findByText('Could not load your profile.')).toBeOnTheScreen();
+    expect(screen.queryByText('House Info')).toBeNull();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+
+    let release: (() => void) | undefined;
+    answer = () =>
+      new Promise((resolve) => (release = () => resolve({ json: profileJson({ rent: 1200 }) })));
+    const before = tenant.requestsTo(PROFILE_PATH).length;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await waitFor(() => expect(release).toBeDefined());
+    // A reload keeps the view of the state it reloads: the error view stays until the answer.
+    expect(screen.getByText('Could not load your profile.')).toBeOnTheScreen();
+    act(() => release!());
+    expect(await screen.findByText('KES 1200')).toBeOnTheScreen();
+    expect(tenant.requestsTo(PROFILE_PATH).length).toBe(before + 1);
+  });
+
+  it('opening the screen again shows the loaded profile without a new request', async () => {
+    const rendered = await tenant.renderApp('/house-info');
+    app = rendered;
+    await screen.findByText('KES 950');
+    const loads = tenant.requestsTo(PROFILE_PATH).length;
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    await waitFor(() => expect(rendered.router.location).toBe('/home'));
+    act(() => rendered.router.push('/house-info'));
+    expect(await screen.findByText('KES 950')).toBeOnTheScreen();
+    expect(tenant.requestsTo(PROFILE_PATH).length).toBe(loads);
+  });
+});

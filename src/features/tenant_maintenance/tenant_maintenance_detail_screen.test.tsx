@@ -1,0 +1,211 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, StyleSheet } from 'react-native';
+
+import { MaintenanceRequest, MaintenanceStatus } from '../../shared/models/maintenance_request';
+import { ApiClient } from '../../core/network/api_client';
+import { resetSecureStoreForTests } from '../../core/storage/secure_store';
+import { AppTheme } from '../../core/theme/app_theme';
+import { toCss } from '../../core/theme/colors';
+import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
+import { renderApp, storeSessionOf, type RenderedApp } from '../../testing/render_app';
+import { readImageSizesOverHttp } from './testing/image_size_reader';
+import { onePage, REQUESTS_PATH } from './testing/maintenance_fixtures';
+import { ProxyBackend } from './testing/proxy_backend';
+import { timelineRowColors, timelineStages } from './timeline';
+
+let backend: BackendProcess;
+let proxy: ProxyBackend;
+let app: RenderedApp | undefined;
+let demoPhoto: string;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  proxy = await ProxyBackend.start(backend.origin);
+  readImageSizesOverHttp();
+  demoPhoto = await demoPhotoAddress();
+}, 60_000);
+
+afterAll(async () => {
+  await proxy.close();
+  await backend.stop();
+});
+
+afterEach(() => {
+  app?.unmount();
+  app?.registry.dispose();
+  app = undefined;
+});
+
+/** Opens the detail of `request` over an empty maintenance list, as the list's card does. */
+async function openDetail(request: MaintenanceRequest) {
+  proxy.rule = (r) => (r.method === 'GET' && r.path === REQUESTS_PATH ? onePage([]) : undefined);
+  app = await renderApp({
+    backend: { ...backend, apiBaseUrl: proxy.apiBaseUrl },
+    signedInAs: DEMO.tenantPhone,
+    at: '/maintenance',
+    via: 'go',
+  });
+  await screen.findByText('Report and track issues.');
+  const router = app.router;
+  act(() => router.pushScreen('maintenance-detail', { request }));
+  await screen.findByText(`Request #${request.id}`);
+}
+
+function request(fields: Partial<MaintenanceRequest> = {}): MaintenanceRequest {
+  return new MaintenanceRequest({
+    id: 42,
+    description: 'Kitchen sink is leaking\n\nUnder the sink, day and night.',
+    photo: null,
+    status: MaintenanceStatus.open,
+    ...fields,
+  });
+}
+
+function labelStyle(text: string) {
+  const { fontWeight, color } = StyleSheet.flatten(screen.getByText(text).props.style);
+  return { fontWeight, color };
+}
+
+/** A reached stage keeps the theme's default text colour. */
+const reached = { fontWeight: '600', color: AppTheme.light.colors.onSurface };
+const notReached = { fontWeight: '400', color: '#9E9E9E' };
+
+describe('TenantMaintenanceDetailScreen', () => {
+  it.each<[MaintenanceStatus, string, string, object, object]>([
+    [MaintenanceStatus.open, 'Open', '#002856', notReached, notReached],
+    [MaintenanceStatus.inProgress, 'In Progress', '#145145', reached, notReached],
+    [MaintenanceStatus.completed, 'Completed', '#287A35', reached, reached],
+  ])(
+    'shows a request that is %s with its label, header colour and reached stages',
+    async (status, label, secondColour, inProgress, completed) => {
+      await openDetail(request({ status }));
+
+      expect(screen.getByRole('header', { name: 'Request #42' })).toBeOnTheScreen();
+      // The subtitle, and the timeline's own row for the in-progress and completed stages.
+      expect(screen.getAllByText(label).length).toBeGreaterThanOrEqual(1);
+      expect(screen.UNSAFE_getAllByType(LinearGradient).at(-1)?.props.colors).toEqual([
+        '#002856',
+        secondColour,
+      ]);
+      expect(labelStyle('Submitted')).toEqual(reached);
+      const rows = screen.getAllByText(/^(In Progress|Completed)$/);
+      const timeline = rows.slice(-2).map((row) => {
+        const { fontWeight, color } = StyleSheet.flatten(row.props.style);
+        return { fontWeight, color };
+      });
+      expect(timeline).toEqual([inProgress, completed]);
+    },
+  );
+
+  it('shows the whole description and no photo card without a photo', async () => {
+    await openDetail(request({ id: 7 }));
+
+    expect(screen.getByRole('header', { name: 'Request #7' })).toBeOnTheScreen();
+    const description = screen.getByText(
+      'Kitchen sink is leaking\n\nUnder the sink, day and night.',
+    );
+    expect(description.props.numberOfLines).toBeUndefined();
+    expect(screen.queryByText('Photo')).toBeNull();
+    expect(screen.queryByRole('image')).toBeNull();
+  });
+
+  it('shows nothing in the photo’s place while its size is still being read', async () => {
+    // The platform has not answered yet, and does not during this test.
+    jest.spyOn(Image, 'getSize').mockImplementationOnce(() => undefined);
+    await openDetail(request({ photo: demoPhoto }));
+
+    expect(screen.getByText('Photo')).toBeOnTheScreen();
+    expect(screen.queryByRole('image')).toBeNull();
+  });
+
+  it('shows a live photo at the proportions of the image', async () => {
+    await openDetail(request({ photo: demoPhoto }));
+
+    expect(screen.getByText('Photo')).toBeOnTheScreen();
+    const image = await screen.findByRole('image', { name: 'Request photo' });
+    expect(image.props.source).toEqual({ uri: demoPhoto });
+    expect(StyleSheet.flatten(image.props.style)).toMatchObject({
+      width: '100%',
+      // The demo photo is square.
+      aspectRatio: 1,
+      borderRadius: 12,
+    });
+    expect(screen.queryByRole('image', { name: 'Photo could not be loaded' })).toBeNull();
+  });
+
+  it.each<[string, () => string]>([
+    ['a relative path', () => 'media/leak.png'],
+    ['a dead link', () => `${backend.origin}/media/${'0'.repeat(32)}.png`],
+  ])('shows the broken-image box for %s', async (_, photo) => {
+    await openDetail(request({ photo: photo() }));
+
+    expect(
+      await screen.findByRole('image', { name: 'Photo could not be loaded' }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Could not load requests.')).toBeNull();
+  });
+
+  it('shows the broken-image box when a photo whose size was read then fails to draw', async () => {
+    await openDetail(request({ photo: demoPhoto }));
+
+    fireEvent(await screen.findByRole('image', { name: 'Request photo' }), 'error');
+
+    expect(screen.getByRole('image', { name: 'Photo could not be loaded' })).toBeOnTheScreen();
+  });
+
+  it('follows up by closing the page and telling so over the list, sending nothing', async () => {
+    await openDetail(request());
+    const sent = proxy.requests.length;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Follow up' }));
+
+    expect(
+      await screen.findByText('We notified your caretaker about this request.'),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+    expect(proxy.requests.length).toBe(sent);
+  });
+
+  it('goes back with the header’s back arrow', async () => {
+    await openDetail(request());
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+
+    await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+  });
+});
+
+describe('the timeline', () => {
+  it.each<[number, string[], (string | null)[]]>([
+    [0, ['#3CA324', '#E0E0E0', '#E0E0E0'], ['rgba(60, 163, 36, 0.302)', '#EEEEEE', null]],
+    [
+      1,
+      ['#3CA324', '#FF9800', '#E0E0E0'],
+      ['rgba(60, 163, 36, 0.302)', 'rgba(255, 152, 0, 0.302)', null],
+    ],
+    [
+      2,
+      ['#3CA324', '#FF9800', '#4CAF50'],
+      ['rgba(60, 163, 36, 0.302)', 'rgba(255, 152, 0, 0.302)', null],
+    ],
+  ])('at stage %p draws dots %p and connectors %p', (stage, dots, connectors) => {
+    const rows = timelineStages(stage).map(timelineRowColors);
+    expect(rows.map((row) => toCss(row.dot))).toEqual(dots);
+    expect(rows.map((row) => (row.connector === null ? null : toCss(row.connector)))).toEqual(
+      connectors,
+    );
+  });
+});
+
+/** The address of the demo tenant's seeded photo, as the backend lists it to her. */
+async function demoPhotoAddress(): Promise<string> {
+  ApiClient.resetForTests({ baseUrl: backend.apiBaseUrl });
+  await resetSecureStoreForTests();
+  await storeSessionOf(DEMO.tenantPhone);
+  const results = await ApiClient.instance.getAllResults('properties/me/maintenance-requests/');
+  const photos = results.map((item) => MaintenanceRequest.fromJson(item).photo);
+  const photo = photos.find((address) => address !== null);
+  if (photo === undefined || photo === null) throw new Error('the demo data has no photo');
+  return photo;
+}

@@ -1,0 +1,318 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+
+import { ApiClient } from '../../core/network/api_client';
+import { MaintenanceRequest } from '../../shared/models/maintenance_request';
+import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
+import { renderApp, type RenderedApp } from '../../testing/render_app';
+import { REQUESTS_PATH } from './testing/maintenance_fixtures';
+import { ProxyBackend, type Override } from './testing/proxy_backend';
+
+// The device's image picker has no native side under Jest: the tests play the tenant's choices.
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(),
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+
+// Under Node a device file URI cannot be read the way React Native's networking layer reads it;
+// the browser's variant, which sends the picked file's bytes, is the one that works here.
+jest.mock('./photo_part', () => jest.requireActual('./photo_part.web'));
+
+const picker = jest.mocked(ImagePicker);
+
+/** A 4 × 3 PNG: the backend keeps only files whose first bytes are an image's. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAK0lEQVR42g3HIQEAMAwDwZdTOUXREhQtRdG5HTsYscLiBBM2OFx+yhaX6wOxiwqZlRMD2QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function asset(name: string): ImagePicker.ImagePickerAsset {
+  return {
+    uri: `blob:http://localhost:8081/${name}`,
+    width: 4,
+    height: 3,
+    fileName: name,
+    mimeType: 'image/png',
+    file: new Blob([PNG], { type: 'image/png' }) as File,
+  };
+}
+
+const granted = { granted: true, status: 'granted', expires: 'never', canAskAgain: true } as never;
+const refused = { granted: false, status: 'denied', expires: 'never', canAskAgain: false } as never;
+const chosen = (name: string) => ({ canceled: false as const, assets: [asset(name)] });
+const cancelled = { canceled: true as const, assets: null };
+
+let backend: BackendProcess;
+let proxy: ProxyBackend;
+let app: RenderedApp | undefined;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  proxy = await ProxyBackend.start(backend.origin);
+}, 60_000);
+
+afterAll(async () => {
+  await proxy.close();
+  await backend.stop();
+});
+
+beforeEach(() => {
+  proxy.rule = () => undefined;
+  proxy.requests.length = 0;
+  picker.requestCameraPermissionsAsync.mockResolvedValue(granted);
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(granted);
+  picker.launchCameraAsync.mockResolvedValue(cancelled);
+  picker.launchImageLibraryAsync.mockResolvedValue(cancelled);
+});
+
+afterEach(() => {
+  app?.unmount();
+  app?.registry.dispose();
+  app = undefined;
+});
+
+/**
+ * Opens the wizard from the maintenance list, as the tenant does. The list lies over the home
+ * screen, so a page that closed twice would show the home screen.
+ */
+async function openWizard() {
+  app = await renderApp({
+    backend: { ...backend, apiBaseUrl: proxy.apiBaseUrl },
+    signedInAs: DEMO.tenantPhone,
+    at: '/maintenance',
+    via: 'push',
+  });
+  await screen.findByText(/requests? total$/);
+  fireEvent.press(screen.getByRole('button', { name: 'Report issue' }));
+  await screen.findByText("What's wrong?");
+}
+
+function button(name: string) {
+  return screen.getByRole('button', { name });
+}
+
+function press(name: string) {
+  fireEvent.press(button(name));
+}
+
+async function toDetailsStep(issue: string) {
+  fireEvent.changeText(screen.getByLabelText('Issue'), issue);
+  press('Continue');
+  await screen.findByText('Add a photo (optional)');
+}
+
+/** The tenant's requests as the backend now holds them. */
+async function storedRequests(): Promise<MaintenanceRequest[]> {
+  const results = await ApiClient.instance.getAllResults('properties/me/maintenance-requests/');
+  return results.map((item) => MaintenanceRequest.fromJson(item));
+}
+
+function posts() {
+  return proxy.requestsTo('POST', REQUESTS_PATH).length;
+}
+
+/** Holds the next POST of a request until the test lets it through (or answers it). */
+function holdPosts(): { release: (answer?: Override) => void } {
+  const held = { release: (_answer?: Override) => undefined as void };
+  proxy.rule = (request) =>
+    request.method === 'POST' && request.path === REQUESTS_PATH
+      ? new Promise((resolve) => (held.release = resolve))
+      : undefined;
+  return held;
+}
+
+describe('TenantMaintenanceFormScreen', () => {
+  it('enables "Continue" only for an issue that is more than white space', async () => {
+    await openWizard();
+    const field = screen.getByLabelText('Issue');
+
+    expect(screen.getByText('Step 1 of 3')).toBeOnTheScreen();
+    expect(screen.getByText('e.g. "Leaking kitchen tap"')).toBeOnTheScreen();
+    expect(button('Continue')).toBeDisabled();
+    fireEvent.changeText(field, 'S');
+    expect(button('Continue')).toBeEnabled();
+    fireEvent.changeText(field, '');
+    expect(button('Continue')).toBeDisabled();
+    fireEvent.changeText(field, '   ');
+    expect(button('Continue')).toBeDisabled();
+  });
+
+  it('replaces the issue with a quick pick', async () => {
+    await openWizard();
+    fireEvent.changeText(screen.getByLabelText('Issue'), 'Sink');
+
+    press('Power issue');
+
+    expect(screen.getByLabelText('Issue').props.value).toBe('Power issue');
+    expect(button('Continue')).toBeEnabled();
+  });
+
+  it('submits the trimmed issue and details with a gallery photo, then closes on the new list', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(chosen('sink.png'));
+    await openWizard();
+
+    await toDetailsStep('  Leaking tap  ');
+    expect(screen.getByText('Step 2 of 3')).toBeOnTheScreen();
+    press('Choose from gallery');
+    const preview = await screen.findByRole('image', { name: 'Chosen photo' });
+    expect(preview.props.source).toEqual({ uri: 'blob:http://localhost:8081/sink.png' });
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      quality: 0.8,
+      cameraType: 'back',
+      exif: true,
+    });
+    press('Continue');
+    expect(await screen.findByText('Step 3 of 3')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Description (optional)'), '  drips at night  ');
+    press('Submit');
+
+    expect(await screen.findByText('Leaking tap\n\ndrips at night')).toBeOnTheScreen();
+    await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+    const created = (await storedRequests()).find(
+      (r) => r.description === 'Leaking tap\n\ndrips at night',
+    );
+    expect(created?.photo).toMatch(/\/media\/[^/]+$/);
+    expect(screen.queryByText('Could not submit request.')).toBeNull();
+  });
+
+  it('still submits a camera photo after "Skip", and the issue alone for blank details', async () => {
+    picker.launchCameraAsync.mockResolvedValue(chosen('door.png'));
+    await openWizard();
+
+    await toDetailsStep('Broken lock on the balcony');
+    press('Take a photo');
+    await screen.findByRole('image', { name: 'Chosen photo' });
+    press('Skip');
+    await screen.findByText('Any more details?');
+    fireEvent.changeText(screen.getByLabelText('Description (optional)'), '   ');
+    press('Submit');
+
+    await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+    const created = (await storedRequests()).find(
+      (r) => r.description === 'Broken lock on the balcony',
+    );
+    expect(created?.photo).not.toBeNull();
+    expect(picker.requestCameraPermissionsAsync).toHaveBeenCalled();
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['the tenant cancels', () => picker.launchImageLibraryAsync.mockResolvedValue(cancelled), true],
+    [
+      'the permission is refused',
+      () => picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(refused),
+      false,
+    ],
+    [
+      'the picker fails',
+      () => picker.launchImageLibraryAsync.mockRejectedValue(new Error('no access')),
+      true,
+    ],
+  ])('keeps the earlier photo, silently, when %s', async (_, thenPicker, launched) => {
+    picker.launchImageLibraryAsync.mockResolvedValue(chosen('first.png'));
+    await openWizard();
+    await toDetailsStep('Blocked drain');
+    press('Choose from gallery');
+    await screen.findByRole('image', { name: 'Chosen photo' });
+    picker.launchImageLibraryAsync.mockClear();
+
+    thenPicker();
+    press('Choose from gallery');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledTimes(launched ? 1 : 0);
+    expect(screen.getByRole('image', { name: 'Chosen photo' }).props.source).toEqual({
+      uri: 'blob:http://localhost:8081/first.png',
+    });
+    expect(screen.queryByText('Could not submit request.')).toBeNull();
+  });
+
+  it('keeps everything after a failed submission, and submits it on the next try', async () => {
+    picker.launchCameraAsync.mockResolvedValue(chosen('tap.png'));
+    await openWizard();
+    await toDetailsStep('Leaking tap in the bathroom');
+    press('Take a photo');
+    await screen.findByRole('image', { name: 'Chosen photo' });
+    press('Continue');
+    fireEvent.changeText(await screen.findByLabelText('Description (optional)'), 'Since Monday');
+    proxy.rule = (request) =>
+      request.method === 'POST'
+        ? { status: 500, json: { detail: 'Server fell over.' } }
+        : undefined;
+
+    press('Submit');
+
+    expect(await screen.findByText('Could not submit request.')).toBeOnTheScreen();
+    expect(screen.queryByText('Server fell over.')).toBeNull();
+    expect(screen.getByText('Step 3 of 3')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Description (optional)').props.value).toBe('Since Monday');
+    await waitFor(() => expect(button('Submit')).toBeEnabled());
+
+    proxy.rule = () => undefined;
+    press('Submit');
+    await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+    const created = (await storedRequests()).find(
+      (r) => r.description === 'Leaking tap in the bathroom\n\nSince Monday',
+    );
+    expect(created?.photo).not.toBeNull();
+  });
+
+  it('sends one request for two taps on "Submit", showing its progress meanwhile', async () => {
+    await openWizard();
+    await toDetailsStep('Gate bell is silent');
+    press('Skip');
+    await screen.findByText('Any more details?');
+    const held = holdPosts();
+
+    // Both taps land before the screen redraws the busy button.
+    act(() => {
+      fireEvent.press(button('Submit'));
+      fireEvent.press(button('Submit'));
+    });
+    await waitFor(() => expect(posts()).toBe(1));
+    expect(button('Submit')).toBeDisabled();
+    // The spinner stands in for the label: the wizard's strip and the button's ring.
+    expect(screen.queryByText('Submit')).toBeNull();
+    expect(screen.getAllByRole('progressbar')).toHaveLength(2);
+
+    held.release();
+    await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+    expect(posts()).toBe(1);
+  });
+
+  it('lets a submission finish after the tenant has left, with nothing shown', async () => {
+    await openWizard();
+    await toDetailsStep('Window will not close');
+    press('Continue');
+    await screen.findByText('Any more details?');
+    const held = holdPosts();
+    press('Submit');
+    await waitFor(() => expect(posts()).toBe(1));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+    held.release();
+
+    expect(await screen.findByText('Window will not close')).toBeOnTheScreen();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(app?.router.location).toBe('/maintenance');
+    expect(screen.queryByText('Could not submit request.')).toBeNull();
+  });
+
+  it('closes without submitting from the app bar’s back arrow', async () => {
+    await openWizard();
+    fireEvent.changeText(screen.getByLabelText('Issue'), 'Sink');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+
+    await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+    expect(posts()).toBe(0);
+  });
+});

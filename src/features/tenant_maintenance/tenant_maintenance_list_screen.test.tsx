@@ -1,0 +1,245 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import { ProviderRegistry } from '../../core/state';
+import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
+import { renderApp, type RenderedApp } from '../../testing/render_app';
+import { readImageSizesOverHttp } from './testing/image_size_reader';
+import { ManualScheduler } from './testing/manual_scheduler';
+import { onePage, REQUESTS_PATH, requestJson } from './testing/maintenance_fixtures';
+import { ProxyBackend, type Override, type OverrideRule } from './testing/proxy_backend';
+
+const EMPTY_MESSAGE =
+  'No requests yet. Tap the button below to report an issue and your caretaker will be notified.';
+
+let backend: BackendProcess;
+let proxy: ProxyBackend;
+let app: RenderedApp | undefined;
+let scheduler: ManualScheduler;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  proxy = await ProxyBackend.start(backend.origin);
+  readImageSizesOverHttp();
+}, 60_000);
+
+afterAll(async () => {
+  await proxy.close();
+  await backend.stop();
+});
+
+beforeEach(() => {
+  proxy.rule = () => undefined;
+  proxy.requests.length = 0;
+  scheduler = new ManualScheduler();
+});
+
+afterEach(() => {
+  app?.unmount();
+  app?.registry.dispose();
+  app = undefined;
+});
+
+/** Answers the tenant's request list with `answer`; everything else reaches the backend. */
+function listAnswers(answer: () => Override | undefined | Promise<Override | undefined>) {
+  return ((request) =>
+    request.method === 'GET' && request.path === REQUESTS_PATH
+      ? answer()
+      : undefined) as OverrideRule;
+}
+
+async function openList(rule: OverrideRule = () => undefined) {
+  proxy.rule = rule;
+  app = await renderApp({
+    backend: { ...backend, apiBaseUrl: proxy.apiBaseUrl },
+    signedInAs: DEMO.tenantPhone,
+    at: '/maintenance',
+    via: 'go',
+    registry: new ProviderRegistry({ scheduler }),
+  });
+}
+
+/** Section headings (marked "#") and card descriptions, in the order they are drawn. */
+function layout(descriptions: string[]): string[] {
+  return screen.getAllByText(/./).flatMap((text) => {
+    const content = String(text.props.children);
+    if (text.props.accessibilityRole === 'header' && content !== 'Maintenance') {
+      return [`# ${content}`];
+    }
+    return descriptions.includes(content) ? [content] : [];
+  });
+}
+
+function listGets() {
+  return proxy.requestsTo('GET', REQUESTS_PATH).length;
+}
+
+describe('TenantMaintenanceListScreen', () => {
+  it('shows the backend’s requests by section, and opens a card’s request', async () => {
+    await openList();
+
+    expect(await screen.findByText('3 requests total')).toBeOnTheScreen();
+    const kitchen =
+      'Kitchen sink is leaking\n\nWater drips from the pipe under the sink whenever the tap runs.';
+    expect(
+      layout(['Bedroom window latch is broken', kitchen, 'Bathroom light bulb needs replacing']),
+    ).toEqual([
+      '# In Progress',
+      'Bedroom window latch is broken',
+      '# Awaiting Action',
+      kitchen,
+      '# Resolved',
+      'Bathroom light bulb needs replacing',
+    ]);
+    // A description of several lines stops after its second one.
+    expect(screen.getByText(kitchen).props).toMatchObject({
+      numberOfLines: 2,
+      ellipsizeMode: 'tail',
+    });
+
+    fireEvent.press(screen.getByText(kitchen));
+    expect(await screen.findByText(/^Request #\d+$/)).toBeOnTheScreen();
+    expect(screen.getByText('Photo')).toBeOnTheScreen();
+  });
+
+  it('puts in-progress requests first, then open ones, then resolved, each in list order', async () => {
+    const requests = [
+      requestJson(11, 'Tap drips', 'open'),
+      requestJson(12, 'Bulb replaced', 'completed'),
+      requestJson(13, 'Latch repair', 'in_progress'),
+      requestJson(14, 'Gate squeaks', 'pending'),
+    ];
+    await openList(listAnswers(() => onePage(requests)));
+
+    expect(await screen.findByText('4 requests total')).toBeOnTheScreen();
+    expect(layout(['Tap drips', 'Bulb replaced', 'Latch repair', 'Gate squeaks'])).toEqual([
+      '# In Progress',
+      'Latch repair',
+      '# Awaiting Action',
+      'Tap drips',
+      'Gate squeaks',
+      '# Resolved',
+      'Bulb replaced',
+    ]);
+    // An unknown status text counts as open: the red "Open" chip.
+    const chips = screen
+      .getAllByText('Open')
+      .map((text) => StyleSheet.flatten(text.props.style))
+      .filter((style) => style.fontSize === 11);
+    expect(chips.map((style) => style.color)).toEqual(['#F44336', '#F44336']);
+  });
+
+  it.each<[string, string[], string, string[]]>([
+    ['one open request', ['open'], '1 request total', ['# Awaiting Action']],
+    ['two completed requests', ['completed', 'completed'], '2 requests total', ['# Resolved']],
+    [
+      'twelve in progress',
+      Array.from({ length: 12 }, () => 'in_progress'),
+      '12 requests total',
+      ['# In Progress'],
+    ],
+  ])(
+    'with %s shows %p and only the sections that have requests',
+    async (_, statuses, count, sections) => {
+      const requests = statuses.map((status, i) => requestJson(i + 1, `Issue ${i + 1}`, status));
+      await openList(listAnswers(() => onePage(requests)));
+
+      expect(await screen.findByText(count)).toBeOnTheScreen();
+      expect(layout([])).toEqual(sections);
+    },
+  );
+
+  it('shows the empty state without a count or pull-to-refresh', async () => {
+    await openList(listAnswers(() => onePage([])));
+
+    expect(await screen.findByText(EMPTY_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByText('Report and track issues.')).toBeOnTheScreen();
+    expect(screen.queryByText(/total$/)).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Report issue' })).toBeOnTheScreen();
+  });
+
+  it('opens the reporting wizard from "Report issue"', async () => {
+    await openList(listAnswers(() => onePage([])));
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Report issue' }));
+
+    expect(await screen.findByText('Report an issue')).toBeOnTheScreen();
+    expect(screen.getByText('Step 1 of 3')).toBeOnTheScreen();
+  });
+
+  it('shows a malformed answer as the error at once, without retrying', async () => {
+    const malformed = [requestJson(1, 'Sink', 'open', { id: '42' })];
+    await openList(listAnswers(() => onePage(malformed)));
+
+    expect(await screen.findByText('Could not load requests.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Report issue' })).toBeOnTheScreen();
+    expect(scheduler.pendingCount).toBe(0);
+    expect(listGets()).toBe(1);
+  });
+
+  it('loads while the retries of an unreachable backend run, then shows the error', async () => {
+    await openList(listAnswers(() => 'drop'));
+
+    for (let retry = 1; retry <= 10; retry += 1) {
+      await waitFor(() => expect(scheduler.pendingCount).toBe(1));
+      expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Report issue' })).toBeOnTheScreen();
+      act(() => scheduler.runPending());
+    }
+
+    expect(await screen.findByText('Could not load requests.')).toBeOnTheScreen();
+    expect(listGets()).toBe(11);
+  });
+
+  it('keeps the error view while "Try again" reloads, then shows the new list', async () => {
+    let release: (answer: Override | undefined) => void = () => undefined;
+    await openList(listAnswers(() => onePage([requestJson(1, 'Sink', 'open', { id: '1' })])));
+    await screen.findByText('Could not load requests.');
+
+    proxy.rule = listAnswers(() => new Promise((resolve) => (release = resolve)));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(listGets()).toBe(2));
+    expect(screen.getByText('Could not load requests.')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    release(onePage([requestJson(1, 'Sink', 'open')]));
+    expect(await screen.findByText('1 request total')).toBeOnTheScreen();
+    expect(screen.queryByText('Could not load requests.')).toBeNull();
+  });
+
+  it('keeps the list and the refresh indicator until a pull-to-refresh brings the new list', async () => {
+    let release: (answer: Override | undefined) => void = () => undefined;
+    await openList(listAnswers(() => onePage([requestJson(1, 'Sink', 'open')])));
+    await screen.findByText('1 request total');
+
+    proxy.rule = listAnswers(() => new Promise((resolve) => (release = resolve)));
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(listGets()).toBe(2));
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(screen.getByText('Sink')).toBeOnTheScreen();
+
+    release(onePage([requestJson(2, 'Door', 'in_progress'), requestJson(1, 'Sink', 'open')]));
+    expect(await screen.findByText('2 requests total')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
+    );
+  });
+
+  it('shows the loading view while a failed refresh is retried, and the list once a retry works', async () => {
+    await openList(listAnswers(() => onePage([requestJson(1, 'Sink', 'open')])));
+    await screen.findByText('1 request total');
+
+    proxy.rule = listAnswers(() => 'drop');
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(scheduler.pendingCount).toBe(1));
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByText('Sink')).toBeNull();
+
+    proxy.rule = listAnswers(() => onePage([requestJson(3, 'Window', 'completed')]));
+    act(() => scheduler.runPending());
+    expect(await screen.findByText('Window')).toBeOnTheScreen();
+    expect(screen.getByText('1 request total')).toBeOnTheScreen();
+  });
+});

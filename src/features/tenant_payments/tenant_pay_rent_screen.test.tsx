@@ -1,0 +1,419 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { ProviderRegistry } from '../../core/state';
+import {
+  MESSAGE_CONFIRMED,
+  MESSAGE_ENTER_PIN,
+  MESSAGE_INITIATING,
+  MESSAGE_TIMED_OUT,
+} from './pay_rent_machine';
+import { tenantInvoicesControllerProvider } from './tenant_invoices_controller';
+import {
+  INVOICES_PATH,
+  invoiceJson,
+  page,
+  ScriptedTenant,
+  STK_PAY_PATH,
+  type RenderedTenantApp,
+} from './testing/scripted_tenant';
+
+// The whole app against a scripted backend, so each test decides exactly what the invoice list
+// and the STK push answer, and when. Polling runs on Jest's fake clock; the loopback requests it
+// makes still need the real event loop, which `until` gives them.
+
+let tenant: ScriptedTenant;
+let app: RenderedTenantApp | undefined;
+
+beforeEach(async () => {
+  tenant = await ScriptedTenant.start();
+});
+
+afterEach(async () => {
+  app?.unmount();
+  app?.registry.dispose();
+  app = undefined;
+  jest.useRealTimers();
+  await tenant.close();
+});
+
+const A = invoiceJson({ id: 11, period_month: 2, status: 'pending' });
+const B = invoiceJson({ id: 12, period_month: 3, status: 'overdue' });
+const paid = (invoice: Record<string, unknown>) => ({ ...invoice, status: 'paid' });
+
+const payButton = () => screen.getByRole('button', { name: 'Pay with M-Pesa' });
+const waitingButton = () => screen.getByRole('button', { name: 'Waiting for payment...' });
+
+function useFakeClock() {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+}
+
+/** Runs the fake clock forward, with React updates flushed. */
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Lets real I/O and React catch up (the fake clock stands still) until `condition` holds. */
+async function until(condition: () => boolean, what: string) {
+  const deadline = jest.getRealSystemTime() + 5000;
+  while (!condition()) {
+    if (jest.getRealSystemTime() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+}
+
+/** Gives loopback requests already under way a real moment to arrive. */
+async function letIoSettle() {
+  const end = jest.getRealSystemTime() + 100;
+  await until(() => jest.getRealSystemTime() >= end, 'a moment');
+}
+
+/**
+ * The fake-clock times at which the invoice list was invalidated with a list on hand: each tick
+ * of the poll does that synchronously, so these are the times of the ticks that asked.
+ */
+function recordReloads(registry: ProviderRegistry): number[] {
+  const times: number[] = [];
+  registry.listen(tenantInvoicesControllerProvider, (previous, next) => {
+    if (next.isReloading && !previous?.isReloading) times.push(Date.now());
+  });
+  return times;
+}
+
+function invoicesSettled(registry: ProviderRegistry): boolean {
+  const state = registry.read(tenantInvoicesControllerProvider);
+  return state.status === 'data' && !state.isReloading;
+}
+
+const shown = (text: string) => screen.queryByText(text) !== null;
+const invoiceRequests = () => tenant.requestsTo(INVOICES_PATH).length;
+
+/** One poll period: the tick's re-fetch is sent and, unless told otherwise, answered. */
+async function pollOnce(options: { answered?: boolean } = {}) {
+  const before = invoiceRequests();
+  await advance(3000);
+  await until(() => invoiceRequests() === before + 1, 'the re-fetch of the invoices');
+  if (options.answered !== false) {
+    await until(() => invoicesSettled(app!.registry), 'the re-fetched invoices');
+  }
+}
+
+/**
+ * Presses the pay button on the fake clock and waits until the push has been accepted; gives the
+ * fake time of the acceptance (the clock stands still while the push is under way).
+ */
+async function pressPayAndWaitForPolling(): Promise<number> {
+  useFakeClock();
+  await act(async () => fireEvent.press(payButton()));
+  await until(() => shown(MESSAGE_ENTER_PIN), 'the accepted push');
+  return Date.now();
+}
+
+describe('TenantPayRentScreen: what it shows', () => {
+  it('shows the first unpaid invoice in list order with whole-shilling amounts', async () => {
+    tenant.invoices = () =>
+      page([
+        invoiceJson({ id: 1, status: 'paid' }),
+        invoiceJson({
+          id: 2,
+          period_month: 11,
+          period_year: 2024,
+          rent_amount: 800,
+          service_charges_amount: 99.5,
+          amount: 899.5,
+          status: 'overdue',
+        }),
+        invoiceJson({ id: 3, period_month: 12, period_year: 2024, status: 'pending' }),
+      ]);
+    app = await tenant.renderApp('/pay-rent');
+
+    expect(await screen.findByText('11/2024 rent')).toBeOnTheScreen();
+    expect(screen.getByText('KES 800')).toBeOnTheScreen();
+    expect(screen.getByText('KES 100')).toBeOnTheScreen();
+    expect(screen.getByText('KES 900')).toBeOnTheScreen();
+    expect(screen.getByText('overdue')).toBeOnTheScreen();
+    expect(screen.queryByText('12/2024 rent')).toBeNull();
+    expect(payButton()).toBeEnabled();
+    expect(screen.getByText('Pay your rent via M-Pesa.')).toBeOnTheScreen();
+  });
+
+  it.each([
+    { name: 'an empty list', list: [] },
+    { name: 'only paid invoices', list: [paid(A), paid(B)] },
+  ])('$name shows the paid-up state', async ({ list }) => {
+    tenant.invoices = () => page(list);
+    app = await tenant.renderApp('/pay-rent');
+    expect(await screen.findByText("You're all paid up.")).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Pay with M-Pesa' })).toBeNull();
+  });
+
+  it('a list that cannot be read shows the fixed error text', async () => {
+    // Not a JSON object where an invoice should be: a type failure, which is not retried.
+    tenant.invoices = () => page(['not an invoice']);
+    app = await tenant.renderApp('/pay-rent');
+    expect(await screen.findByText('Could not load your invoice.')).toBeOnTheScreen();
+    expect(screen.queryByText('Pay Rent')).toBeNull();
+  });
+
+  it('"View property details" opens the house info on top', async () => {
+    app = await tenant.renderApp('/pay-rent');
+    await act(async () =>
+      fireEvent.press(await screen.findByRole('button', { name: 'View property details' })),
+    );
+    await waitFor(() => expect(app!.router.location).toBe('/house-info'));
+    expect(app.router.canGoBack()).toBe(true);
+  });
+});
+
+describe('TenantPayRentScreen: starting the payment', () => {
+  it('two presses before the screen redraws start exactly one push', async () => {
+    tenant.invoices = () => page([A]);
+    app = await tenant.renderApp('/pay-rent');
+    const button = await screen.findByRole('button', { name: 'Pay with M-Pesa' });
+
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(screen.getByText(MESSAGE_INITIATING)).toBeOnTheScreen();
+    expect(waitingButton()).toBeDisabled();
+    await waitFor(() => expect(screen.getByText(MESSAGE_ENTER_PIN)).toBeOnTheScreen());
+
+    const pushes = tenant.requestsTo(STK_PAY_PATH);
+    expect(pushes).toHaveLength(1);
+    expect(JSON.parse(pushes[0].body)).toEqual({ invoice_id: 11 });
+    expect(waitingButton()).toBeDisabled();
+  });
+
+  it.each([
+    {
+      name: 'a refusal with a "detail" shows that text',
+      answer: { status: 400, json: { detail: 'M-Pesa is unavailable, try again later.' } },
+      message: 'Could not initiate payment: M-Pesa is unavailable, try again later.',
+    },
+    {
+      name: 'an accepted exchange whose answer is not a JSON object is a failed start too',
+      answer: { status: 200, json: ['unexpected'] },
+      message: 'Could not initiate payment: Could not initiate payment.',
+    },
+  ])('$name and enables the button again', async ({ answer, message }) => {
+    tenant.invoices = () => page([A]);
+    tenant.stkPay = () => answer;
+    app = await tenant.renderApp('/pay-rent');
+    await act(async () =>
+      fireEvent.press(await screen.findByRole('button', { name: 'Pay with M-Pesa' })),
+    );
+
+    await waitFor(() => expect(screen.getByText(message)).toBeOnTheScreen());
+    expect(payButton()).toBeEnabled();
+    expect(screen.queryByText(MESSAGE_ENTER_PIN)).toBeNull();
+  });
+
+  it('a refused push sets no poll going', async () => {
+    tenant.invoices = () => page([A]);
+    tenant.stkPay = () => ({ status: 400, json: { detail: 'No.' } });
+    app = await tenant.renderApp('/pay-rent');
+    await screen.findByRole('button', { name: 'Pay with M-Pesa' });
+    useFakeClock();
+    await act(async () => fireEvent.press(payButton()));
+    await until(() => shown('Could not initiate payment: No.'), 'the refusal');
+
+    const before = invoiceRequests();
+    await advance(30_000);
+    await letIoSettle();
+    expect(invoiceRequests()).toBe(before);
+  });
+});
+
+describe('TenantPayRentScreen: polling for the confirmation', () => {
+  it('confirms at the first tick that reads paid, shows the next unpaid invoice, then goes to the history', async () => {
+    let acceptedAt = Number.POSITIVE_INFINITY;
+    tenant.stkPay = () => {
+      acceptedAt = Date.now();
+      return { json: { detail: 'STK push sent. Check your phone.' } };
+    };
+    // The backend marks A paid 10 seconds after it accepted the push.
+    tenant.invoices = () => page([Date.now() - acceptedAt >= 10_000 ? paid(A) : A, B]);
+    app = await tenant.renderApp('/pay-rent');
+    await screen.findByText('2/2025 rent');
+
+    const reloads = recordReloads(app.registry);
+    const acceptance = await pressPayAndWaitForPolling();
+    for (let tick = 1; tick <= 3; tick += 1) {
+      await pollOnce();
+      expect(shown(MESSAGE_ENTER_PIN)).toBe(true);
+    }
+    await pollOnce();
+    await until(() => shown(MESSAGE_CONFIRMED), 'the confirmation');
+    // No check at once: the first came 3 seconds after acceptance, the confirming one at 12 s.
+    expect(reloads.map((time) => time - acceptance)).toEqual([3000, 6000, 9000, 12_000]);
+
+    // The paid invoice has gone; the next unpaid one is shown with the message under its button.
+    expect(screen.getByText('3/2025 rent')).toBeOnTheScreen();
+    expect(payButton()).toBeEnabled();
+    expect(app.router.location).toBe('/pay-rent');
+
+    await advance(1999);
+    expect(app.router.location).toBe('/pay-rent');
+    await advance(1);
+    expect(app.router.location).toBe('/payment-history');
+    // The payment history replaced the stack: there is nothing to go back to.
+    expect(app.router.canGoBack()).toBe(false);
+    const requests = invoiceRequests();
+    await advance(30_000);
+    expect(invoiceRequests()).toBe(requests);
+  });
+
+  it('an invoice that turns partial keeps the poll going until it reads paid', async () => {
+    const statuses = ['partial', 'partial', 'partial', 'paid'];
+    let checks = 0;
+    let polling = false;
+    tenant.stkPay = () => {
+      polling = true;
+      return { json: {} };
+    };
+    tenant.invoices = () => {
+      if (!polling) return page([A]);
+      const status = statuses[Math.min(checks, statuses.length - 1)];
+      checks += 1;
+      return page([{ ...A, status }]);
+    };
+    app = await tenant.renderApp('/pay-rent');
+    await screen.findByText('2/2025 rent');
+
+    await pressPayAndWaitForPolling();
+    const views: boolean[] = [];
+    app.registry.listen(tenantInvoicesControllerProvider, (_previous, next) => {
+      // Whether the card is on screen while a re-fetch of a known list runs.
+      if (next.isReloading) views.push(screen.queryByText('2/2025 rent') !== null);
+    });
+    for (let tick = 0; tick < 3; tick += 1) {
+      await pollOnce();
+      expect(screen.getByText('partial')).toBeOnTheScreen();
+      expect(shown(MESSAGE_ENTER_PIN)).toBe(true);
+      expect(waitingButton()).toBeDisabled();
+    }
+    expect(views).toEqual([true, true, true]);
+    await pollOnce();
+    // The only invoice is paid now: the paid-up state, which shows no message.
+    await until(() => shown("You're all paid up."), 'the paid-up state');
+    await advance(2000);
+    expect(app.router.location).toBe('/payment-history');
+  });
+
+  it('without a confirmation it polls through exactly 300 s and times out at the next tick', async () => {
+    tenant.invoices = () => page([A]);
+    app = await tenant.renderApp('/pay-rent');
+    await screen.findByText('2/2025 rent');
+
+    const reloads = recordReloads(app.registry);
+    const acceptance = await pressPayAndWaitForPolling();
+    const atAcceptance = invoiceRequests();
+    for (let tick = 1; tick <= 100; tick += 1) await pollOnce();
+    // The tick at exactly 300 s still asked.
+    expect(invoiceRequests()).toBe(atAcceptance + 100);
+    expect(reloads[99] - acceptance).toBe(300_000);
+    expect(shown(MESSAGE_TIMED_OUT)).toBe(false);
+
+    await advance(3000);
+    await until(() => shown(MESSAGE_TIMED_OUT), 'the time-out message');
+    // The tick after 300 s gave up without asking again.
+    expect(reloads).toHaveLength(100);
+    expect(payButton()).toBeEnabled();
+    expect(invoiceRequests()).toBe(atAcceptance + 100);
+
+    await advance(60_000);
+    await letIoSettle();
+    expect(invoiceRequests()).toBe(atAcceptance + 100);
+    expect(app.router.location).toBe('/pay-rent');
+
+    // Pressing again starts a new push and a new five-minute window.
+    await act(async () => fireEvent.press(payButton()));
+    await until(() => shown(MESSAGE_ENTER_PIN), 'the second accepted push');
+    expect(tenant.requestsTo(STK_PAY_PATH)).toHaveLength(2);
+    await pollOnce();
+    expect(invoiceRequests()).toBe(atAcceptance + 101);
+  }, 30_000);
+
+  it.each([
+    {
+      name: 'a server error (retried by the registry)',
+      failure: { status: 500, json: { detail: 'Server error.' } },
+    },
+    { name: 'a list that does not convert (not retried)', failure: page(['not an invoice']) },
+  ])('a re-fetch that fails with $name decides nothing; polling goes on', async ({ failure }) => {
+    let failing = false;
+    let paidNow = false;
+    tenant.stkPay = () => {
+      failing = true;
+      return { json: {} };
+    };
+    tenant.invoices = () => (failing ? failure : page([paidNow ? paid(A) : A, B]));
+    app = await tenant.renderApp('/pay-rent');
+    await screen.findByText('2/2025 rent');
+
+    await pressPayAndWaitForPolling();
+    await pollOnce({ answered: false });
+    await until(() => app!.registry.read(tenantInvoicesControllerProvider).hasError, 'failure');
+    await letIoSettle();
+    expect(shown(MESSAGE_CONFIRMED)).toBe(false);
+    expect(app.router.location).toBe('/pay-rent');
+
+    // Once the list reads again (through the registry's retry or the next tick) the payment is
+    // confirmed and, after the pause, the history replaces the screen.
+    failing = false;
+    paidNow = true;
+    for (let step = 0; step < 4 && app.router.location === '/pay-rent'; step += 1) {
+      await advance(1500);
+      await letIoSettle();
+    }
+    expect(app.router.location).toBe('/payment-history');
+  }, 20_000);
+
+  it('going back while polling stops it: no request afterwards, and a new screen starts afresh', async () => {
+    tenant.invoices = () => page([A]);
+    app = await tenant.renderApp('/pay-rent');
+    await screen.findByText('2/2025 rent');
+
+    await pressPayAndWaitForPolling();
+    await pollOnce();
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    await until(() => app!.router.location === '/home', 'the way back home');
+
+    const afterLeaving = invoiceRequests();
+    await advance(60_000);
+    await letIoSettle();
+    expect(invoiceRequests()).toBe(afterLeaving);
+
+    jest.useRealTimers();
+    act(() => app!.router.push('/pay-rent'));
+    expect(await screen.findByRole('button', { name: 'Pay with M-Pesa' })).toBeEnabled();
+    expect(screen.queryByText(MESSAGE_ENTER_PIN)).toBeNull();
+  });
+
+  it('a push answered after the tenant left starts no poll', async () => {
+    let answer: (() => void) | undefined;
+    tenant.invoices = () => page([A]);
+    tenant.stkPay = () =>
+      new Promise((resolve) => {
+        answer = () => resolve({ json: {} });
+      });
+    app = await tenant.renderApp('/pay-rent');
+    await screen.findByText('2/2025 rent');
+    useFakeClock();
+    await act(async () => fireEvent.press(payButton()));
+    await until(() => answer !== undefined, 'the push to reach the backend');
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    await until(() => app!.router.location === '/home', 'the way back home');
+    answer!();
+    await letIoSettle();
+    const afterLeaving = invoiceRequests();
+    await advance(30_000);
+    await letIoSettle();
+    expect(invoiceRequests()).toBe(afterLeaving);
+  });
+});

@@ -1,0 +1,133 @@
+/**
+ * Test helper: a scripted loopback server that answers the few endpoints a signed-in tenant's app
+ * needs (identity restore, profile, invoices, STK push) with fixtures a test sets and may change
+ * mid-test, and the whole app rendered against it with a stored session.
+ *
+ *   const tenant = await ScriptedTenant.start();
+ *   tenant.invoices = () => page([invoiceJson({ id: 1, status: 'pending' })]);
+ *   const app = await tenant.renderApp('/pay-rent');
+ */
+import { act, render, waitFor } from '@testing-library/react-native';
+
+import { ApiClient } from '../../../core/network/api_client';
+import {
+  ScriptedServer,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from '../../../core/network/scripted_server';
+import type { TenantRouter } from '../../../core/router/router';
+import { tenantRouterProvider } from '../../../core/router/tenant_router';
+import { ProviderRegistry, RegistryProvider } from '../../../core/state';
+import { resetSecureStoreForTests } from '../../../core/storage/secure_store';
+import { SessionStorage } from '../../../core/storage/session_storage';
+import { BrisolanTenantApp } from '../../../main_tenant';
+
+export const INVOICES_PATH = 'properties/me/invoices/';
+export const PROFILE_PATH = 'properties/me/profile/';
+export const STK_PAY_PATH = 'properties/me/stk-pay/';
+
+type Answer = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
+
+/** One page holding the whole list, as the backend sends a short list. */
+export function page(results: unknown[]): ScriptedAnswer {
+  return { json: { count: results.length, next: null, previous: null, results } };
+}
+
+/** An invoice as the backend sends it; 950 + 100 = 1050, pending, due 2025-03-05. */
+export function invoiceJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 1,
+    tenant: 5,
+    period_month: 3,
+    period_year: 2025,
+    rent_amount: '950.00',
+    service_charges_amount: '100.00',
+    amount: '1050.00',
+    due_date: '2025-03-05',
+    status: 'pending',
+    ...fields,
+  };
+}
+
+/** A profile as the backend sends it: Palm Court B4, rent 950, both meters. */
+export function profileJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 5,
+    name: 'Jane Wanjiku',
+    phone_number: '0712345678',
+    move_in_date: '2024-01-15',
+    house_number: 'B4',
+    building_name: 'Palm Court',
+    building_location: 'Kilimani, Nairobi',
+    rent: '950.00',
+    water_meter_number: 'WM-0042',
+    electricity_meter_number: 'EM-7781',
+    ...fields,
+  };
+}
+
+export type RenderedTenantApp = ReturnType<typeof render> & {
+  registry: ProviderRegistry;
+  router: TenantRouter;
+};
+
+export class ScriptedTenant {
+  /** The invoice list; by default one pending invoice. */
+  invoices: Answer = () => page([invoiceJson()]);
+  /** The profile both the identity and the house-info screen load. */
+  profile: Answer = () => ({ json: profileJson() });
+  /** The answer to an STK push; by default accepted. */
+  stkPay: Answer = () => ({ json: { detail: 'STK push sent. Check your phone.' } });
+
+  private constructor(readonly server: ScriptedServer) {}
+
+  static async start(): Promise<ScriptedTenant> {
+    let tenant: ScriptedTenant | undefined;
+    const server = await ScriptedServer.start((request) => {
+      if (tenant === undefined) return { status: 503 };
+      return tenant.answer(request);
+    });
+    tenant = new ScriptedTenant(server);
+    return tenant;
+  }
+
+  requestsTo(path: string): RecordedRequest[] {
+    return this.server.requestsTo(path);
+  }
+
+  close(): Promise<void> {
+    return this.server.close();
+  }
+
+  /**
+   * Renders the app with a stored session, waits for the restore to land on "/home", then pushes
+   * `at` over it (so the pushed screen's back button returns home).
+   */
+  async renderApp(at?: string): Promise<RenderedTenantApp> {
+    ApiClient.resetForTests({ baseUrl: this.server.baseUrl });
+    await resetSecureStoreForTests();
+    await new SessionStorage().saveTokens('scripted-access', 'scripted-refresh');
+    const registry = new ProviderRegistry();
+    const utils = render(
+      <RegistryProvider registry={registry}>
+        <BrisolanTenantApp />
+      </RegistryProvider>,
+    );
+    const router = registry.read(tenantRouterProvider);
+    await waitFor(() => expect(router.location).toBe('/home'), { timeout: 10_000 });
+    if (at !== undefined && at !== '/home') {
+      act(() => router.push(at));
+      await waitFor(() => expect(router.location).toBe(at));
+    }
+    return Object.assign(utils, { registry, router });
+  }
+
+  private answer(request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> {
+    const path = request.path.replace(/^\/api\/v1\//, '');
+    if (request.method === 'GET' && path === 'accounts/me/organizations/') return page([]);
+    if (request.method === 'GET' && path === PROFILE_PATH) return this.profile(request);
+    if (request.method === 'GET' && path === INVOICES_PATH) return this.invoices(request);
+    if (request.method === 'POST' && path === STK_PAY_PATH) return this.stkPay(request);
+    return { status: 404, json: { detail: 'Not found.' } };
+  }
+}

@@ -1,0 +1,94 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { registerRootComponent } from 'expo';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { AppState } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
+
+import {
+  LifecycleTracker,
+  toLifecycleState,
+  type AppLifecycleState,
+} from './core/lifecycle/lifecycle_observer';
+import { TenantNavigator } from './core/router/tenant_router';
+import { ProviderRegistry, RegistryProvider, useRegistry, type Ref } from './core/state';
+import { initLocalStore } from './core/storage/local_store';
+import { AppTheme } from './core/theme/app_theme';
+import { SnackbarHost } from './core/widgets/snackbar_host';
+import { tenantInvoicesControllerProvider } from './features/tenant_payments/tenant_invoices_controller';
+
+/**
+ * Start-up: prepares the local store in the app's documents directory, then shows the root inside
+ * one provider registry that lives as long as the process. The root component is registered at
+ * once (the platform asks for it as soon as the bundle has run) but shows nothing until the store
+ * is ready; a failure there is not caught, so the UI does not start.
+ */
+export function main(): void {
+  const registry = new ProviderRegistry();
+  const ready = initLocalStore();
+  registerRootComponent(function BrisolanTenantEntry() {
+    const [started, setStarted] = useState(false);
+    useEffect(() => {
+      void ready.then(() => setStarted(true));
+    }, []);
+    if (!started) return null;
+    return (
+      <RegistryProvider registry={registry}>
+        <BrisolanTenantApp />
+      </RegistryProvider>
+    );
+  });
+}
+
+/** Makes the tenant's invoices reload when the app comes back to the foreground. */
+export class _LifecycleObserver {
+  private readonly tracker: LifecycleTracker;
+
+  constructor(ref: Pick<Ref, 'invalidate'>) {
+    this.tracker = new LifecycleTracker(() => ref.invalidate(tenantInvoicesControllerProvider));
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.tracker.didChangeAppLifecycleState(state);
+  }
+}
+
+const paperSettings = {
+  icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => (
+    <MaterialCommunityIcons {...props} />
+  ),
+};
+
+/** Until the platform has measured the window, assume a phone-sized one without insets. */
+const fallbackMetrics: Metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The application root: theme, router, transient messages and the lifecycle observer. */
+export function BrisolanTenantApp() {
+  const registry = useRegistry();
+  const observer = useRef<_LifecycleObserver | null>(null);
+
+  useEffect(() => {
+    if (observer.current === null) observer.current = new _LifecycleObserver(registry);
+    const current = observer.current;
+    const subscription = AppState.addEventListener('change', (status) =>
+      current.didChangeAppLifecycleState(toLifecycleState(status)),
+    );
+    return () => subscription.remove();
+  }, [registry]);
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
+      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+        <TenantNavigator />
+        <SnackbarHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
