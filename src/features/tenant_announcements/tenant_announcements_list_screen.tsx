@@ -19,7 +19,7 @@ import { tenantAnnouncementsControllerProvider } from './tenant_announcements_co
 
 const TITLE = 'Announcements';
 
-/** The Announcements tab: the caretaker's posts, newest as the backend orders them. */
+/** The Announcements tab: the caretaker's posts, in the order the backend sends them. */
 export function TenantAnnouncementsListScreen() {
   const registry = useRegistry();
   const state = useProvider(tenantAnnouncementsControllerProvider);
