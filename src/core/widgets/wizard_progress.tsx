@@ -20,11 +20,14 @@ export function wizardFraction(step: number, total: number): number {
 export function WizardProgress({ step, total }: WizardProgressProps) {
   return (
     <View style={styles.strip}>
-      <ProgressBar
-        progress={wizardFraction(step, total)}
-        color={toCss(AppColors.navy)}
-        style={styles.bar}
-      />
+      {/* On the web paper's bar fills its parent's height: this box keeps it 4 high. */}
+      <View style={styles.barBox}>
+        <ProgressBar
+          progress={wizardFraction(step, total)}
+          color={toCss(AppColors.navy)}
+          style={styles.bar}
+        />
+      </View>
       <Text style={styles.caption}>{`Step ${step} of ${total}`}</Text>
     </View>
   );
@@ -32,6 +35,7 @@ export function WizardProgress({ step, total }: WizardProgressProps) {
 
 const styles = StyleSheet.create({
   strip: { alignSelf: 'stretch' },
+  barBox: { height: 4 },
   bar: { height: 4, backgroundColor: toCss(AppColors.navy08) },
   caption: {
     marginTop: 12,

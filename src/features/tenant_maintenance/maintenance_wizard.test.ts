@@ -7,7 +7,7 @@ import {
   type WizardState,
 } from './maintenance_wizard';
 
-const photo = { uri: 'file:///tmp/IMG_0042.jpg' };
+const photo = { uri: 'file:///data/user/0/app/cache/ImagePicker/IMG_0042.jpg' };
 
 function replay(events: WizardEvent[]): WizardState {
   return events.reduce(wizardReducer, initialWizardState);

@@ -26,12 +26,12 @@ export function TenantMaintenanceFormScreen() {
   // A tenant may leave while a pick or a submission runs; its result then only reaches the
   // controller, and this page sets nothing.
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   // Set before the first await, so a second tap in the same frame cannot submit twice.
   const submitting = useRef(false);
 

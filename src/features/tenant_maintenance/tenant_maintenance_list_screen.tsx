@@ -80,12 +80,12 @@ function RequestList({ requests }: { requests: readonly MaintenanceRequest[] }) 
   const registry = useRegistry();
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const onRefresh = () => {
     setRefreshing(true);
