@@ -55,7 +55,9 @@ export function AppTextField({
         outlineStyle={hasError ? { borderRadius: 12 } : decoration.outlineStyle(focused)}
         left={
           leadingIcon === undefined ? undefined : (
-            <TextInput.Icon icon={leadingIcon} color={leadingIconColor} />
+            // Decorative: out of the Tab order and hidden from screen readers, so that Tab moves
+            // from field to field (a tap on it still focuses the field).
+            <TextInput.Icon icon={leadingIcon} color={leadingIconColor} tabIndex={-1} aria-hidden />
           )
         }
         onFocus={(e) => {

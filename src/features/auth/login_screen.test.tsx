@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
 import { renderApp } from '../../testing/render_app';
-import { passwordField, phoneField } from './sign_in_test_support';
+import { passwordField, phoneField } from './testing/sign_in_screen';
 
 // The whole app against the stand-in backend: the router's redirect replaces the sign-in screen
 // with the splash screen while a sign-in runs, and brings back a fresh one after a failure.

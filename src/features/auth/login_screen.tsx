@@ -1,5 +1,4 @@
-import { useRef } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTenantNavigation } from '../../core/router/navigation';
@@ -25,11 +24,10 @@ export function LoginScreen({ activationRoute, activationLabel }: LoginScreenPro
   const insets = useSafeAreaInsets();
   const router = useTenantNavigation();
   const loading = isLoadingState(useProvider(authControllerProvider));
-  const { control, _submit } = useSignInForm({
+  const { control, _submit, focusPassword } = useSignInForm({
     operation: login,
     failureMessage: 'Login failed. Check your details.',
   });
-  const passwordInput = useRef<TextInput>(null);
 
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -49,14 +47,13 @@ export function LoginScreen({ activationRoute, activationLabel }: LoginScreenPro
           autoComplete="tel"
           returnKeyType="next"
           submitBehavior="submit"
-          onSubmitEditing={() => passwordInput.current?.focus()}
+          onSubmitEditing={focusPassword}
         />
         <View style={styles.gap16} />
         <SignInField
           control={control}
           name="password"
           validate={_required}
-          inputRef={passwordInput}
           label="Password"
           leadingIcon="lock-outline"
           leadingIconColor={toCss(AppColors.green)}

@@ -9,7 +9,7 @@ import { BrandedAuthHeader } from '../../core/widgets/branded_auth_header';
 import { iconNamed } from '../../core/widgets/widget_test_support';
 import { LoginScreen } from './login_screen';
 import { _password, _required } from './sign_in_form';
-import { deferred, passwordField, phoneField, renderSignInScreen } from './sign_in_test_support';
+import { deferred, passwordField, phoneField, renderSignInScreen } from './testing/sign_in_screen';
 import { TenantActivationScreen } from './tenant_activation_screen';
 
 type ScreenCase = {

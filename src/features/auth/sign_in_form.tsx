@@ -1,6 +1,5 @@
-import { useCallback, useRef, type ComponentProps, type Ref } from 'react';
+import { useCallback, useRef, type ComponentProps } from 'react';
 import { useController, useForm, type Control } from 'react-hook-form';
-import type { TextInput } from 'react-native';
 
 import { useRegistry } from '../../core/state';
 import { AppTextField } from '../../core/widgets/app_text_field';
@@ -70,7 +69,9 @@ export function useSignInForm({ operation, failureMessage }: SignInFormOptions) 
     [registry, operation, failureMessage],
   );
 
-  const { handleSubmit } = form;
+  const { handleSubmit, setFocus } = form;
+  /** Enter in the phone field moves on to the password, as the keyboard's "next" key does. */
+  const focusPassword = useCallback(() => setFocus('password'), [setFocus]);
   const _submit = useCallback(async () => {
     if (inFlight.current) return;
     inFlight.current = true;
@@ -81,7 +82,7 @@ export function useSignInForm({ operation, failureMessage }: SignInFormOptions) 
     }
   }, [handleSubmit, send]);
 
-  return { control: form.control, _submit };
+  return { control: form.control, _submit, focusPassword };
 }
 
 type SignInFieldProps = Omit<
@@ -91,39 +92,27 @@ type SignInFieldProps = Omit<
   control: Control<SignInValues>;
   name: keyof SignInValues;
   validate: Validator;
-  /** The platform input, for moving the focus to it from the field before. */
-  inputRef?: Ref<TextInput>;
 };
 
 /**
  * One field of a sign-in form, bound to the form by name. The label is also the input's
  * accessible name, so screen readers and tests find the field by it.
  */
-export function SignInField({
-  control,
-  name,
-  validate,
-  inputRef,
-  ...fieldProps
-}: SignInFieldProps) {
-  const { field, fieldState } = useController({ control, name, rules: { validate } });
-  const ref = useCallback(
-    (input: TextInput | null) => {
-      // The form focuses the first invalid field after a refused submit.
-      field.ref(input);
-      if (typeof inputRef === 'function') inputRef(input);
-      else if (inputRef) inputRef.current = input;
-    },
-    [field, inputRef],
-  );
+export function SignInField({ control, name, validate, ...fieldProps }: SignInFieldProps) {
+  const {
+    field: { ref: bindInput, value, onChange, onBlur },
+    fieldState,
+  } = useController({ control, name, rules: { validate } });
   return (
     <AppTextField
       {...fieldProps}
-      ref={ref}
+      // The form focuses the first invalid field after a refused submit, and the password field
+      // on Enter in the phone field.
+      ref={bindInput}
       accessibilityLabel={fieldProps.label}
-      value={field.value}
-      onChangeText={field.onChange}
-      onBlur={field.onBlur}
+      value={value}
+      onChangeText={onChange}
+      onBlur={onBlur}
       errorText={fieldState.error?.message}
       autoCapitalize="none"
       autoCorrect={false}

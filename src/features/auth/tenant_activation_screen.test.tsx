@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScriptedServer } from '../../core/network/scripted_server';
 import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
 import { renderApp } from '../../testing/render_app';
-import { passwordField, phoneField, renderSignInScreen } from './sign_in_test_support';
+import { passwordField, phoneField, renderSignInScreen } from './testing/sign_in_screen';
 import { TenantActivationScreen } from './tenant_activation_screen';
 
 const FAILURE =

@@ -1,5 +1,4 @@
-import { useRef } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,12 +26,11 @@ export function TenantActivationScreen() {
   const insets = useSafeAreaInsets();
   const router = useTenantNavigation();
   const loading = isLoadingState(useProvider(authControllerProvider));
-  const { control, _submit } = useSignInForm({
+  const { control, _submit, focusPassword } = useSignInForm({
     operation: activate,
     failureMessage:
       'Could not activate your account. Ask your caretaker to confirm your phone number is registered.',
   });
-  const passwordInput = useRef<TextInput>(null);
 
   return (
     <View style={styles.page}>
@@ -57,14 +55,13 @@ export function TenantActivationScreen() {
             autoComplete="tel"
             returnKeyType="next"
             submitBehavior="submit"
-            onSubmitEditing={() => passwordInput.current?.focus()}
+            onSubmitEditing={focusPassword}
           />
           <View style={styles.gap16} />
           <SignInField
             control={control}
             name="password"
             validate={_password}
-            inputRef={passwordInput}
             label="Password"
             leadingIcon="lock-outline"
             secureTextEntry

@@ -1,0 +1,294 @@
+import type { APIRequestContext, Page, Route } from '@playwright/test';
+
+import {
+  admin,
+  backendUrl,
+  DEMO,
+  expect,
+  expectPath,
+  openInApp,
+  pathOf,
+  shot,
+  signIn,
+  tab,
+  test,
+} from './fixtures';
+
+const MOVE_OUT_MESSAGE =
+  "To give notice that you're moving out, contact your caretaker directly — they'll confirm your move-out date.";
+
+/** The demo tenant's announcements (Palm Court and the whole organization), newest first. */
+const DEMO_TITLES = [
+  'Water interruption today',
+  'Garbage collection moved',
+  'Security reminder',
+  'Rent due date',
+  'Welcome to Palm Court',
+];
+
+type AnnouncementJson = { title: string; message: string; created_at: string };
+
+/** The announcements the backend gives the demo tenant, asked for directly over HTTP. */
+async function backendAnnouncements(request: APIRequestContext): Promise<AnnouncementJson[]> {
+  const api = `${backendUrl()}/api/v1/`;
+  const token = await request.post(`${api}accounts/auth/token/`, {
+    data: { phone_number: DEMO.tenantPhone, password: DEMO.tenantPassword },
+  });
+  const { access } = (await token.json()) as { access: string };
+  const items: AnnouncementJson[] = [];
+  let next: string | null = `${api}communications/me/announcements/`;
+  while (next !== null) {
+    const answer = await request.get(next, { headers: { Authorization: `Bearer ${access}` } });
+    const body = (await answer.json()) as { next: string | null; results: AnnouncementJson[] };
+    items.push(...body.results);
+    next = body.next;
+  }
+  return items;
+}
+
+/** Day/month/year of the UTC date a backend time text names. */
+function utcDateText(text: string): string {
+  const d = new Date(text);
+  return `${d.getUTCDate()}/${d.getUTCMonth() + 1}/${d.getUTCFullYear()}`;
+}
+
+/**
+ * Records every tel: URI the app asks the browser to open. Headless Chromium drops a navigation
+ * to an external scheme without any event a test can see, so the record is taken one step
+ * earlier: react-native-web's Linking.openURL builds the address with `new URL(...)` and assigns
+ * it to `window.location`; a URL subclass notes the tel: ones as they are built.
+ */
+async function recordTelUris(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedTelUris: string[] }).openedTelUris = opened;
+    const PlatformURL = window.URL;
+    class RecordingURL extends PlatformURL {
+      constructor(url: string | URL, base?: string | URL) {
+        super(url, base);
+        if (this.protocol === 'tel:') opened.push(this.href);
+      }
+    }
+    window.URL = RecordingURL;
+  });
+}
+
+function openedTelUris(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { openedTelUris: string[] }).openedTelUris);
+}
+
+/** Answers the app's requests to `path` with `handle` instead of the backend alone. */
+function intercept(page: Page, path: string, handle: (route: Route) => Promise<void>) {
+  return page.route((url) => url.pathname.endsWith(`/api/v1/${path}`), handle);
+}
+
+/** The backend's real answer with its body replaced, so that its CORS headers stay. */
+async function answerWith(route: Route, json: unknown): Promise<void> {
+  const response = await route.fetch();
+  await route.fulfill({ response, json });
+}
+
+function heading(page: Page, name: string) {
+  return page.getByRole('heading', { name, exact: true });
+}
+
+/** The page's visible text, for checking the order in which things are shown. */
+function pageText(page: Page): Promise<string> {
+  return page.locator('body').innerText();
+}
+
+/** Fails unless every part occurs in `text`, each after the one before it. */
+function expectInOrder(text: string, parts: string[]): void {
+  let from = 0;
+  for (const part of parts) {
+    const at = text.indexOf(part, from);
+    expect(at, `"${part}" after position ${from} in:\n${text}`).toBeGreaterThanOrEqual(0);
+    from = at + part.length;
+  }
+}
+
+test.describe('announcements', () => {
+  test("lists the demo announcements in the backend's order with their relative times", async ({
+    page,
+    request,
+  }) => {
+    const sent = await backendAnnouncements(request);
+    expect(sent.map((item) => item.title)).toEqual(DEMO_TITLES);
+    // The texts are taken against the browser's clock: held still, they cannot move mid-test.
+    await page.clock.setFixedTime(new Date());
+    await signIn(page);
+    await tab(page, 'Announcements').click();
+    await expectPath(page, '/announcements');
+
+    await expect(heading(page, 'Announcements')).toBeVisible();
+    await expect(page.getByText('5 updates', { exact: true })).toBeVisible();
+    // From 7 days on, the relative time is the date itself.
+    const when = [
+      '15m ago',
+      '3h ago',
+      '2d ago',
+      ...sent.slice(3).map((item) => utcDateText(item.created_at)),
+    ];
+    expectInOrder(
+      await pageText(page),
+      sent.flatMap((item, i) => [item.title, when[i], item.message, utcDateText(item.created_at)]),
+    );
+    // The security reminder keeps its line breaks and its empty line.
+    await expect(page.getByText('Please remember:', { exact: false })).toHaveText(sent[2].message, {
+      useInnerText: true,
+    });
+    await shot(page, 'announcements');
+  });
+
+  test('an announcement the caretaker posts appears once the list is loaded again', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await tab(page, 'Announcements').click();
+    await expect(page.getByText('5 updates', { exact: true })).toBeVisible();
+
+    await admin('announce', '--title', 'Lift repaired', '--message', 'The lift works again.');
+    // The list is not re-fetched by itself.
+    await page.waitForTimeout(500);
+    await expect(page.getByText('Lift repaired')).toHaveCount(0);
+
+    await page.reload();
+    await tab(page, 'Announcements').click();
+    await expect(page.getByText('6 updates', { exact: true })).toBeVisible();
+    expectInOrder(await pageText(page), [
+      'Lift repaired',
+      'Just now',
+      'The lift works again.',
+      DEMO_TITLES[0],
+    ]);
+    await shot(page, 'announcements-after-post');
+  });
+
+  test('shows the loading, empty and error views, and "Try again" loads the list', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await intercept(page, 'communications/me/announcements/', async (route) => {
+      await held;
+      await answerWith(route, { count: 0, next: null, previous: null, results: [] });
+    });
+    await signIn(page);
+    await tab(page, 'Announcements').click();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(heading(page, 'Announcements')).toHaveCount(0);
+    await shot(page, 'announcements-loading');
+
+    release();
+    await expect(
+      page.getByText('No announcements yet. Your caretaker will post updates here.'),
+    ).toBeVisible();
+    await expect(page.getByText('Updates from your caretaker.')).toBeVisible();
+    await shot(page, 'announcements-empty');
+
+    // An item without "channel" fails the whole list; it is not asked for again by itself.
+    await page.unrouteAll();
+    await intercept(page, 'communications/me/announcements/', (route) =>
+      answerWith(route, {
+        count: 1,
+        next: null,
+        previous: null,
+        results: [{ id: 1, title: 'T', message: 'M', created_at: '2024-03-05T23:30:00Z' }],
+      }),
+    );
+    await page.reload();
+    await tab(page, 'Announcements').click();
+    await expect(page.getByText('Could not load announcements.')).toBeVisible();
+    await shot(page, 'announcements-error');
+
+    await page.unrouteAll();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByText('5 updates', { exact: true })).toBeVisible();
+    await expect(page.getByText(DEMO_TITLES[0])).toBeVisible();
+  });
+});
+
+test.describe('caretaker contact', () => {
+  test('lists both caretakers, and a call button opens the tel: URI of its own number', async ({
+    page,
+  }) => {
+    await recordTelUris(page);
+    await signIn(page);
+    await openInApp(page, '/contact-caretaker');
+
+    await expect(heading(page, 'Contact Caretaker')).toBeVisible();
+    await expect(page.getByText(MOVE_OUT_MESSAGE)).toHaveCount(0);
+    expectInOrder(await pageText(page), [
+      'Peter Otieno',
+      '+254 700 000 001',
+      'Mary Akinyi',
+      '+254 700 000 002',
+    ]);
+    await expect(page.getByText('Samuel Kiprop')).toHaveCount(0);
+    await shot(page, 'contact-caretaker');
+
+    await page.getByRole('button', { name: 'Call Mary Akinyi' }).click();
+    await expect.poll(() => openedTelUris(page)).toEqual(['tel:+254%20700%20000%20002']);
+    await page.getByRole('button', { name: 'Call Peter Otieno' }).click();
+    await expect
+      .poll(() => openedTelUris(page))
+      .toEqual(['tel:+254%20700%20000%20002', 'tel:+254%20700%20000%20001']);
+    // The app itself stays where it was.
+    expect(pathOf(page)).toBe('/contact-caretaker');
+    await expect(heading(page, 'Contact Caretaker')).toBeVisible();
+  });
+
+  test('the move-out notice shows its message between the header and the caretakers', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openInApp(page, '/move-out-notice');
+
+    await expect(heading(page, 'Move-Out Notice')).toBeVisible();
+    const message = page.getByText(MOVE_OUT_MESSAGE);
+    await expect(message).toBeVisible();
+    const header = await heading(page, 'Move-Out Notice').boundingBox();
+    const text = await message.boundingBox();
+    const firstCard = await page.getByText('Peter Otieno').boundingBox();
+    expect(header!.y).toBeLessThan(text!.y);
+    expect(text!.y + text!.height).toBeLessThan(firstCard!.y);
+    await shot(page, 'move-out-notice');
+  });
+
+  test('shows the loading view, then the empty state without the move-out message', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await intercept(page, 'properties/me/caretaker/', async (route) => {
+      await held;
+      await answerWith(route, []);
+    });
+    await signIn(page);
+    await openInApp(page, '/move-out-notice');
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(heading(page, 'Move-Out Notice')).toHaveCount(0);
+    await shot(page, 'contact-loading');
+
+    release();
+    await expect(page.getByText('No contact on file yet.')).toBeVisible();
+    await expect(heading(page, 'Move-Out Notice')).toBeVisible();
+    await expect(page.getByText(MOVE_OUT_MESSAGE)).toHaveCount(0);
+    await shot(page, 'contact-empty');
+  });
+
+  test('a contact without a role fails the list with a plain error text', async ({ page }) => {
+    await intercept(page, 'properties/me/caretaker/', (route) =>
+      answerWith(route, [
+        { name: 'Peter Otieno', phone_number: '+254 700 000 001', role: 'caretaker' },
+        { name: 'Mary Akinyi', phone_number: '+254 700 000 002' },
+      ]),
+    );
+    await signIn(page);
+    await openInApp(page, '/contact-caretaker');
+    await expect(page.getByText('Could not load contacts.')).toBeVisible();
+    await expect(page.getByText('Peter Otieno')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+    await shot(page, 'contact-error');
+  });
+});

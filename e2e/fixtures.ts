@@ -1,0 +1,158 @@
+/**
+ * Shared fixtures of the browser tests. A test file imports `test` and `expect` from here instead
+ * of from @playwright/test:
+ *
+ *   import { DEMO, expect, signIn, test } from './fixtures';
+ *
+ *   test('pays the rent', async ({ page }) => {
+ *     await signIn(page);                      // the demo tenant, ends on /home
+ *     await openInApp(page, '/pay-rent');      // as a link inside the running app
+ *     await shot(page, 'pay-rent');            // e2e/.output/shots/pay-rent.png
+ *     await admin('mpesa', 'never');           // caretaker command on the run's database
+ *   });
+ *
+ * Before every test the demo data is seeded afresh (`reset-demo`), and every test gets a fresh
+ * browser context (no session), so tests do not depend on each other or on their order.
+ * The harness (`npm run test:e2e`) sets E2E_BASE_URL, E2E_BACKEND_URL and E2E_DATA_DIR.
+ */
+import { expect, test as base, type Page } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export { expect };
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+const SHOTS_DIR = path.join(__dirname, '.output', 'shots');
+
+/** The demo accounts the backend seeds (backend/README.md). */
+export const DEMO = {
+  tenantPhone: '0712345678',
+  tenantPassword: 'tenant1234',
+  tenantName: 'Jane Wanjiku',
+  tenant2Phone: '0722000111',
+  tenant2Password: 'tenant5678',
+  /** Grace Muthoni: registered by the caretaker, not yet activated. */
+  pendingPhone: '0733000222',
+  caretakerPhone: '0700000001',
+  caretakerPassword: 'caretaker123',
+} as const;
+
+/** The stand-in backend's origin, e.g. "http://127.0.0.1:40123". */
+export const backendUrl = (): string => process.env.E2E_BACKEND_URL ?? '';
+
+/**
+ * Runs the backend's caretaker command line on the run's database, e.g.
+ * `admin('request-status', '--id', '3', '--status', 'completed')`. Resolves with its output;
+ * rejects when the command fails.
+ */
+export function admin(...args: string[]): Promise<string> {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the tests with npm run test:e2e');
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'backend/src/admin.ts', ...args],
+      { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: dataDir } },
+      (error, stdout, stderr) =>
+        error ? reject(new Error(`admin ${args.join(' ')} failed: ${stderr}`)) : resolve(stdout),
+    );
+  });
+}
+
+/** Deletes all data and seeds the demo again; old tokens stop working. */
+export async function resetDemo(): Promise<void> {
+  await admin('reset-demo');
+}
+
+/**
+ * `test` with the demo data reset before each test, and a check that the page talked to no
+ * backend but the run's own (a build for another URL would otherwise go unnoticed wherever a
+ * development backend happens to answer).
+ */
+export const test = base.extend<{ freshDemo: void; runBackendOnly: void }>({
+  freshDemo: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright wants the fixtures object destructured
+    async ({}, use) => {
+      await resetDemo();
+      await use();
+    },
+    { auto: true },
+  ],
+  runBackendOnly: [
+    async ({ page }, use) => {
+      const stray: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.startsWith('/api/') && url.origin !== backendUrl()) stray.push(url.href);
+      });
+      await use();
+      expect(stray, "requests to another backend than the run's").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** The app's location (the URL path). */
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** Waits until the app shows `path`. */
+export async function expectPath(page: Page, path: string): Promise<void> {
+  await expect.poll(() => pathOf(page)).toBe(path);
+}
+
+/** The bottom navigation bar of the signed-in shell (its tab list, present only in the shell). */
+export function bottomBar(page: Page) {
+  return page.getByRole('tablist');
+}
+
+/** A tab of the shell's bar: "Home", "Maintenance", "Announcements" or "More". */
+export function tab(page: Page, label: string) {
+  return page.getByRole('tab', { name: label, exact: true });
+}
+
+/**
+ * The text field labelled `label` on the screen on top. A screen pushed over another leaves the
+ * one beneath in the page, hidden; role queries see only the visible one.
+ */
+export function field(page: Page, label: string) {
+  return page.getByRole('textbox', { name: label, exact: true });
+}
+
+/**
+ * Signs in through the sign-in screen from a cold start and waits for the home tab. Defaults to
+ * the demo tenant.
+ */
+export async function signIn(
+  page: Page,
+  phone: string = DEMO.tenantPhone,
+  password: string = DEMO.tenantPassword,
+): Promise<void> {
+  await page.goto('/');
+  await field(page, 'Phone number').fill(phone);
+  await field(page, 'Password').fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expectPath(page, '/home');
+}
+
+/**
+ * Moves the running app to `path` the way a link inside it does (history entry plus the event
+ * the router listens to). A `page.goto` instead reloads the app, which always starts at the
+ * splash screen and forgets the link.
+ */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+/** Saves a screenshot of the viewport as e2e/.output/shots/<name>.png. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  const file = path.join(SHOTS_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
