@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { ScriptedAnswer } from '../../core/network/scripted_server';
 import { AppColors, toCss } from '../../core/theme/colors';
+import { readableOn } from '../../core/theme/contrast';
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
 import {
   invoiceJson,
@@ -38,7 +39,11 @@ describe('TenantHomeScreen: the rent status card', () => {
   it.each([
     {
       name: 'sums the unpaid totals; the next due date is the first unpaid one',
-      list: [due(500, '2025-01-05', 'paid'), due(400, '2025-02-05', 'overdue'), due(400, '2025-03-05')],
+      list: [
+        due(500, '2025-01-05', 'paid'),
+        due(400, '2025-02-05', 'overdue'),
+        due(400, '2025-03-05'),
+      ],
       amount: 'KES 800 due',
       nextDue: '2025-02-05',
     },
@@ -79,8 +84,11 @@ describe('TenantHomeScreen: the rent status card', () => {
     expect(await screen.findByText(amount)).toBeOnTheScreen();
     expect(screen.getByText('Next due date')).toBeOnTheScreen();
     expect(screen.getByText(nextDue)).toBeOnTheScreen();
-    expect(colorOf('Rent status')).toBe(toCss(AppColors.statusRedDark));
-    expect(colorOf(amount)).toBe(toCss(AppColors.statusRed));
+    // The status colours, darkened where needed to read at 4.5:1 on the card's red tint.
+    expect(colorOf('Rent status')).toBe(
+      toCss(readableOn(AppColors.statusRedDark, AppColors.redTint)),
+    );
+    expect(colorOf(amount)).toBe(toCss(readableOn(AppColors.statusRed, AppColors.redTint)));
     expect(screen.queryByText('All paid up')).toBeNull();
   });
 
@@ -99,8 +107,8 @@ describe('TenantHomeScreen: the rent status card', () => {
     app = await tenant.renderApp();
 
     expect(await screen.findByText('All paid up')).toBeOnTheScreen();
-    expect(colorOf('All paid up')).toBe(toCss(AppColors.green));
-    expect(colorOf('Rent status')).toBe(toCss(AppColors.black54));
+    expect(colorOf('All paid up')).toBe(toCss(readableOn(AppColors.green, AppColors.white)));
+    expect(colorOf('Rent status')).toBe(toCss(readableOn(AppColors.black54, AppColors.redTint)));
     expect(screen.queryByText('Next due date')).toBeNull();
   });
 

@@ -6,6 +6,7 @@ import { formatKes } from '../../core/format/money';
 import { useTenantNavigation } from '../../core/router/navigation';
 import { useProvider } from '../../core/state';
 import { AppColors, toCss } from '../../core/theme/colors';
+import { readableOn } from '../../core/theme/contrast';
 import { AppCard, AppIcon, AppListTile, BrandedPageHeader, SectionLabel } from '../../core/widgets';
 import type { TenantProfile } from '../../shared/models/tenant_profile';
 import { authControllerProvider } from '../auth/auth_controller';
@@ -32,18 +33,18 @@ export function TenantHomeScreen() {
         subtitle={profile === null ? TAGLINE : houseLine(profile)}
       />
       <View style={styles.body}>
-        {profile !== null && <_HouseCard profile={profile} />}
+        {profile !== null && <HouseCard profile={profile} />}
         <View style={styles.gap12} />
-        <_RentStatusCard status={status} />
+        <RentStatusCard status={status} />
         <View style={styles.gap28} />
         <SectionLabel text="Quick actions" />
-        <_QuickActions />
+        <QuickActions />
       </View>
     </ScrollView>
   );
 }
 
-function _HouseCard({ profile }: { profile: TenantProfile }) {
+function HouseCard({ profile }: { profile: TenantProfile }) {
   const router = useTenantNavigation();
   const line = houseLine(profile);
   return (
@@ -64,7 +65,7 @@ function _HouseCard({ profile }: { profile: TenantProfile }) {
   );
 }
 
-function _RentStatusCard({ status }: { status: RentStatus }) {
+function RentStatusCard({ status }: { status: RentStatus }) {
   if (status.kind === 'allPaid') {
     return (
       <AppCard style={styles.plainCard} contentStyle={styles.statusContent}>
@@ -87,7 +88,7 @@ function _RentStatusCard({ status }: { status: RentStatus }) {
   );
 }
 
-function _QuickActions() {
+function QuickActions() {
   const router = useTenantNavigation();
   return (
     <View>
@@ -119,7 +120,7 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   gap28: { height: 28 },
   bold: { fontWeight: '700' },
-  muted: { color: toCss(AppColors.black54) },
+  muted: { color: toCss(readableOn(AppColors.black54, AppColors.redTint)) },
   houseContent: { padding: 16 },
   houseRow: { flexDirection: 'row', alignItems: 'center' },
   houseTexts: { flex: 1, marginLeft: 16 },
@@ -132,7 +133,7 @@ const styles = StyleSheet.create({
   statusContent: { padding: 16 },
   statusRow: { flexDirection: 'row' },
   column: { flex: 1 },
-  dueLabel: { color: toCss(AppColors.statusRedDark) },
-  dueAmount: { marginTop: 2, color: toCss(AppColors.statusRed) },
-  allPaid: { color: toCss(AppColors.green) },
+  dueLabel: { color: toCss(readableOn(AppColors.statusRedDark, AppColors.redTint)) },
+  dueAmount: { marginTop: 2, color: toCss(readableOn(AppColors.statusRed, AppColors.redTint)) },
+  allPaid: { color: toCss(readableOn(AppColors.green, AppColors.white)) },
 });

@@ -29,7 +29,7 @@ const detailLabels = () =>
 
 /** How many dividers the page draws: the theme's lines 1 high in black at 8 %. */
 const dividerCount = () =>
-  screen.UNSAFE_root.findAll((node) => {
+  screen.UNSAFE_root.findAll((node: { type: unknown; props: { style?: unknown } }) => {
     if (typeof node.type !== 'string') return false;
     const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
     return style.height === 1 && style.backgroundColor === toCss(AppColors.black08);
@@ -57,7 +57,12 @@ describe('TenantHouseInfoScreen against the stand-in backend', () => {
     expect(screen.getByText('2024-01-15')).toBeOnTheScreen();
     expect(screen.getByText('WM-0042')).toBeOnTheScreen();
     expect(screen.getByText('EM-7781')).toBeOnTheScreen();
-    expect(detailLabels()).toEqual(['Monthly rent', 'Move-in date', 'Water meter', 'Electricity meter']);
+    expect(detailLabels()).toEqual([
+      'Monthly rent',
+      'Move-in date',
+      'Water meter',
+      'Electricity meter',
+    ]);
 
     await act(async () => fireEvent.press(screen.getByLabelText('Back')));
     await waitFor(() => expect(rendered.router.location).toBe('/home'));

@@ -38,7 +38,7 @@ export function TenantHouseInfoScreen() {
       />
     );
   }
-  return <_HouseInfo profile={profile.value as TenantProfile} />;
+  return <HouseInfo profile={profile.value as TenantProfile} />;
 }
 
 type Detail = { icon: AppIconName; label: string; value: string };
@@ -62,11 +62,11 @@ export function houseDetails(profile: TenantProfile): Detail[] {
   return details;
 }
 
-function _HouseInfo({ profile }: { profile: TenantProfile }) {
+function HouseInfo({ profile }: { profile: TenantProfile }) {
   const line = houseLine(profile);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <BrandedPageHeader title="House Info" subtitle={line} leading={<_BackButton />} />
+      <BrandedPageHeader title="House Info" subtitle={line} leading={<BackButton />} />
       <View style={styles.body}>
         <AppCard contentStyle={[styles.cardContent, styles.houseRow]}>
           <HouseBadge />
@@ -91,7 +91,7 @@ function _HouseInfo({ profile }: { profile: TenantProfile }) {
   );
 }
 
-function _BackButton() {
+function BackButton() {
   const router = useTenantNavigation();
   return (
     <IconButton

@@ -4,10 +4,7 @@ import { SessionStorage } from '../../core/storage/session_storage';
 import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
 import { renderApp } from '../../testing/render_app';
 import { authControllerProvider } from '../auth/auth_controller';
-import {
-  ScriptedTenant,
-  type RenderedTenantApp,
-} from '../tenant_payments/testing/scripted_tenant';
+import { ScriptedTenant, type RenderedTenantApp } from '../tenant_payments/testing/scripted_tenant';
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
 
 type App = { unmount(): void; registry: { dispose(): void } };

@@ -21,13 +21,7 @@ export const POLL_LIMIT_MICROS = 300 * 1_000_000;
 export const LEAVE_DELAY_MS = 2000;
 
 export type PayRentPhase =
-  | 'idle'
-  | 'starting'
-  | 'polling'
-  | 'startFailed'
-  | 'timedOut'
-  | 'confirmed'
-  | 'left';
+  'idle' | 'starting' | 'polling' | 'startFailed' | 'timedOut' | 'confirmed' | 'left';
 
 export type PayRentState = {
   readonly phase: PayRentPhase;

@@ -43,7 +43,7 @@ const paid = (invoice: Record<string, unknown>) => ({ ...invoice, status: 'paid'
 const payButton = () => screen.getByRole('button', { name: 'Pay with M-Pesa' });
 const waitingButton = () => screen.getByRole('button', { name: 'Waiting for payment...' });
 
-function useFakeClock() {
+function startFakeClock() {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
 }
 
@@ -106,7 +106,7 @@ async function pollOnce(options: { answered?: boolean } = {}) {
  * fake time of the acceptance (the clock stands still while the push is under way).
  */
 async function pressPayAndWaitForPolling(): Promise<number> {
-  useFakeClock();
+  startFakeClock();
   await act(async () => fireEvent.press(payButton()));
   await until(() => shown(MESSAGE_ENTER_PIN), 'the accepted push');
   return Date.now();
@@ -217,7 +217,7 @@ describe('TenantPayRentScreen: starting the payment', () => {
     tenant.stkPay = () => ({ status: 400, json: { detail: 'No.' } });
     app = await tenant.renderApp('/pay-rent');
     await screen.findByRole('button', { name: 'Pay with M-Pesa' });
-    useFakeClock();
+    startFakeClock();
     await act(async () => fireEvent.press(payButton()));
     await until(() => shown('Could not initiate payment: No.'), 'the refusal');
 
@@ -344,34 +344,38 @@ describe('TenantPayRentScreen: polling for the confirmation', () => {
       failure: { status: 500, json: { detail: 'Server error.' } },
     },
     { name: 'a list that does not convert (not retried)', failure: page(['not an invoice']) },
-  ])('a re-fetch that fails with $name decides nothing; polling goes on', async ({ failure }) => {
-    let failing = false;
-    let paidNow = false;
-    tenant.stkPay = () => {
-      failing = true;
-      return { json: {} };
-    };
-    tenant.invoices = () => (failing ? failure : page([paidNow ? paid(A) : A, B]));
-    app = await tenant.renderApp('/pay-rent');
-    await screen.findByText('2/2025 rent');
+  ])(
+    'a re-fetch that fails with $name decides nothing; polling goes on',
+    async ({ failure }) => {
+      let failing = false;
+      let paidNow = false;
+      tenant.stkPay = () => {
+        failing = true;
+        return { json: {} };
+      };
+      tenant.invoices = () => (failing ? failure : page([paidNow ? paid(A) : A, B]));
+      app = await tenant.renderApp('/pay-rent');
+      await screen.findByText('2/2025 rent');
 
-    await pressPayAndWaitForPolling();
-    await pollOnce({ answered: false });
-    await until(() => app!.registry.read(tenantInvoicesControllerProvider).hasError, 'failure');
-    await letIoSettle();
-    expect(shown(MESSAGE_CONFIRMED)).toBe(false);
-    expect(app.router.location).toBe('/pay-rent');
-
-    // Once the list reads again (through the registry's retry or the next tick) the payment is
-    // confirmed and, after the pause, the history replaces the screen.
-    failing = false;
-    paidNow = true;
-    for (let step = 0; step < 4 && app.router.location === '/pay-rent'; step += 1) {
-      await advance(1500);
+      await pressPayAndWaitForPolling();
+      await pollOnce({ answered: false });
+      await until(() => app!.registry.read(tenantInvoicesControllerProvider).hasError, 'failure');
       await letIoSettle();
-    }
-    expect(app.router.location).toBe('/payment-history');
-  }, 20_000);
+      expect(shown(MESSAGE_CONFIRMED)).toBe(false);
+      expect(app.router.location).toBe('/pay-rent');
+
+      // Once the list reads again (through the registry's retry or the next tick) the payment is
+      // confirmed and, after the pause, the history replaces the screen.
+      failing = false;
+      paidNow = true;
+      for (let step = 0; step < 4 && app.router.location === '/pay-rent'; step += 1) {
+        await advance(1500);
+        await letIoSettle();
+      }
+      expect(app.router.location).toBe('/payment-history');
+    },
+    20_000,
+  );
 
   it('going back while polling stops it: no request afterwards, and a new screen starts afresh', async () => {
     tenant.invoices = () => page([A]);
@@ -403,7 +407,7 @@ describe('TenantPayRentScreen: polling for the confirmation', () => {
       });
     app = await tenant.renderApp('/pay-rent');
     await screen.findByText('2/2025 rent');
-    useFakeClock();
+    startFakeClock();
     await act(async () => fireEvent.press(payButton()));
     await until(() => answer !== undefined, 'the push to reach the backend');
 

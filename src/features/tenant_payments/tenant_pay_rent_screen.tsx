@@ -37,21 +37,16 @@ export function TenantPayRentScreen() {
 
   const invoice = firstWhereOrNull(invoices.value ?? [], (it) => it.status !== InvoiceStatus.paid);
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      alwaysBounceVertical
-      keyboardShouldPersistTaps="handled"
-    >
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} alwaysBounceVertical>
       <BrandedPageHeader
         title="Pay Rent"
         subtitle="Pay your rent via M-Pesa."
-        leading={<_BackButton />}
+        leading={<BackButton />}
       />
       {invoice === null ? (
         <EmptyState icon="check-circle-outline" message="You're all paid up." />
       ) : (
-        <_InvoicePayment
+        <InvoicePayment
           invoice={invoice}
           waiting={isWaiting(payment.state)}
           message={payment.state.message}
@@ -62,7 +57,7 @@ export function TenantPayRentScreen() {
   );
 }
 
-function _BackButton() {
+function BackButton() {
   const router = useTenantNavigation();
   return (
     <IconButton
@@ -74,7 +69,7 @@ function _BackButton() {
   );
 }
 
-function _InvoicePayment({
+function InvoicePayment({
   invoice,
   waiting,
   message,

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { toCss } from '../../core/theme/colors';
+import { AppIcon } from '../../core/widgets';
 import type { ScriptedAnswer } from '../../core/network/scripted_server';
 import {
   INVOICES_PATH,
@@ -29,7 +29,7 @@ afterEach(async () => {
 /** The colours of the rows' receipt icons, top to bottom. */
 const rowAccents = () =>
   screen
-    .UNSAFE_queryAllByType(MaterialCommunityIcons)
+    .UNSAFE_queryAllByType(AppIcon)
     .filter((icon: { props: { name: string } }) => icon.props.name === 'receipt')
     .map((icon: { props: { color?: string } }) => icon.props.color);
 
@@ -45,8 +45,20 @@ describe('TenantPaymentHistoryScreen', () => {
     tenant.invoices = () =>
       page([
         invoiceJson({ id: 1, period_month: 12, period_year: 2024, amount: 950.0, status: 'paid' }),
-        invoiceJson({ id: 2, period_month: 1, period_year: 2025, amount: '1050.00', status: 'overdue' }),
-        invoiceJson({ id: 3, period_month: 2, period_year: 2025, amount: 899.5, status: 'partial' }),
+        invoiceJson({
+          id: 2,
+          period_month: 1,
+          period_year: 2025,
+          amount: '1050.00',
+          status: 'overdue',
+        }),
+        invoiceJson({
+          id: 3,
+          period_month: 2,
+          period_year: 2025,
+          amount: 899.5,
+          status: 'partial',
+        }),
         invoiceJson({ id: 4, period_month: 3, period_year: 2025, status: 'refunded' }),
         invoiceJson({ id: 5, period_month: 0, period_year: 2023, amount: 10, status: 'pending' }),
       ]);

@@ -65,14 +65,15 @@ export function TenantPaymentHistoryScreen() {
   const invoices = useProvider(tenantInvoicesControllerProvider);
   if (invoices.status === 'loading') return <LoadingView />;
   if (invoices.status === 'error') return <CenteredText text="Could not load invoices." />;
-  return <_InvoiceList invoices={invoices.value ?? []} />;
+  return <InvoiceList invoices={invoices.value ?? []} />;
 }
 
-function _InvoiceList({ invoices }: { invoices: Invoice[] }) {
+function InvoiceList({ invoices }: { invoices: Invoice[] }) {
   const registry = useRegistry();
   const [refreshing, setRefreshing] = useState(false);
   const [headerHeight, setHeaderHeight] = useState(0);
   const rowHeight = useRowHeight();
+  const screenful = Math.ceil(useWindowDimensions().height / rowHeight);
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -105,11 +106,13 @@ function _InvoiceList({ invoices }: { invoices: Invoice[] }) {
       contentContainerStyle={styles.content}
       data={invoices}
       keyExtractor={(invoice) => String(invoice.id)}
-      renderItem={({ item }) => <_InvoiceRow invoice={item} height={rowHeight} />}
+      renderItem={({ item }) => <InvoiceRow invoice={item} height={rowHeight} />}
       getItemLayout={getItemLayout}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={5}
+      // A screenful first (the list always keeps those mounted, for a quick return to the top),
+      // then half a screen beyond each edge of the visible rows.
+      initialNumToRender={screenful}
+      maxToRenderPerBatch={screenful}
+      windowSize={2}
       removeClippedSubviews
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
@@ -118,7 +121,7 @@ function _InvoiceList({ invoices }: { invoices: Invoice[] }) {
           <BrandedPageHeader
             title="Payment History"
             subtitle="Your rent payments over time."
-            leading={<_BackButton />}
+            leading={<BackButton />}
           />
           {invoices.length > 0 && <View style={styles.listTop} />}
         </View>
@@ -139,9 +142,15 @@ function useRowHeight(): number {
   const { fontScale } = useWindowDimensions();
   return useMemo(() => {
     const tile = theme.components.listTile;
-    const lines = (theme.fonts.bodyLarge.lineHeight + theme.fonts.bodyMedium.lineHeight) * fontScale;
+    const lines =
+      (theme.fonts.bodyLarge.lineHeight + theme.fonts.bodyMedium.lineHeight) * fontScale;
     const outline = 2 * (theme.components.card.style.borderWidth ?? 0);
-    return Math.ceil(Math.max(lines, AVATAR_SIZE)) + 2 * tile.minVerticalPadding + outline + ROW_SPACE_BELOW;
+    return (
+      Math.ceil(Math.max(lines, AVATAR_SIZE)) +
+      2 * tile.minVerticalPadding +
+      outline +
+      ROW_SPACE_BELOW
+    );
   }, [theme, fontScale]);
 }
 
@@ -151,7 +160,7 @@ const AVATAR_SIZE = 40;
 /** The space AppListTile leaves below its card. */
 const ROW_SPACE_BELOW = 10;
 
-function _InvoiceRow({ invoice, height }: { invoice: Invoice; height: number }) {
+function InvoiceRow({ invoice, height }: { invoice: Invoice; height: number }) {
   return (
     <View style={[styles.row, { height }]}>
       <AppListTile
@@ -164,7 +173,7 @@ function _InvoiceRow({ invoice, height }: { invoice: Invoice; height: number }) 
   );
 }
 
-function _BackButton() {
+function BackButton() {
   const router = useTenantNavigation();
   return (
     <IconButton
