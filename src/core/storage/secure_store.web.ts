@@ -10,7 +10,7 @@
  * A value that no longer decrypts (the key was lost or replaced, the entry was altered) empties
  * the store, leaving the app signed out, rather than failing every read from then on.
  */
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, getMany, set, type UseStore } from 'idb-keyval';
 
 import { sessionKeys } from './session_keys';
 
@@ -23,9 +23,13 @@ const valueEntry = (key: string) => `value:${key}`;
 const IV_BYTES = 12;
 
 export async function getItem(key: string): Promise<string | null> {
-  const stored: unknown = await get(valueEntry(key), store);
+  // One transaction for the value and the key: the API client reads the token before every request.
+  const [stored, storedKey] = (await getMany(
+    [valueEntry(key), cryptoKeyEntry],
+    store,
+  )) as unknown[];
   if (stored === undefined) return null;
-  const cryptoKey = await storedCryptoKey();
+  const cryptoKey = storedKey instanceof CryptoKey ? storedKey : null;
   try {
     if (cryptoKey === null || typeof stored !== 'string') throw new Error('unreadable entry');
     return await decrypt(cryptoKey, key, stored);
