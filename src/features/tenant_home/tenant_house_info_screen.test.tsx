@@ -121,8 +121,9 @@ describe('TenantHouseInfoScreen with exact answers', () => {
     const before = tenant.requestsTo(PROFILE_PATH).length;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
     await waitFor(() => expect(release).toBeDefined());
-    // A reload keeps the view of the state it reloads: the error view stays until the answer.
-    expect(screen.getByText('Could not load your profile.')).toBeOnTheScreen();
+    // While the new load runs the loading view replaces the error view.
+    expect(screen.queryByText('Could not load your profile.')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     act(() => release!());
     expect(await screen.findByText('KES 1200')).toBeOnTheScreen();
     expect(tenant.requestsTo(PROFILE_PATH).length).toBe(before + 1);

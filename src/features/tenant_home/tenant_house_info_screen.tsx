@@ -29,7 +29,11 @@ export {
 export function TenantHouseInfoScreen() {
   const registry = useRegistry();
   const profile = useProvider(tenantProfileControllerProvider);
-  if (profile.status === 'loading') return <LoadingView />;
+  // "Try again" after a failure shows the loading view until the new answer, unlike the list
+  // screens, which keep their error view through a reload.
+  if (profile.status === 'loading' || (profile.status === 'error' && profile.isReloading)) {
+    return <LoadingView />;
+  }
   if (profile.status === 'error') {
     return (
       <ErrorView
