@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { registerRootComponent } from 'expo';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { startTransition, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -33,7 +33,9 @@ export function main(): void {
   registerRootComponent(function BrisolanTenantEntry() {
     const [started, setStarted] = useState(false);
     useEffect(() => {
-      void ready.then(() => setStarted(true));
+      // In a transition React builds the first frame in slices, with the main thread free in
+      // between, rather than in one long task while a slow phone is still starting the bundle.
+      void ready.then(() => startTransition(() => setStarted(true)));
     }, []);
     if (!started) return null;
     return (

@@ -1,48 +1,128 @@
-import type { ComponentType } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react';
 
+import { LoadingView } from '../widgets/loading_view';
 import { LoginScreen } from '../../features/auth/login_screen';
 import { SplashScreen } from '../../features/auth/splash_screen';
 import { TenantActivationScreen } from '../../features/auth/tenant_activation_screen';
-import { TenantAnnouncementsListScreen } from '../../features/tenant_announcements/tenant_announcements_list_screen';
-import { CaretakerContactScreen } from '../../features/tenant_contact/caretaker_contact_screen';
 import { TenantHomeScreen } from '../../features/tenant_home/tenant_home_screen';
-import { TenantHouseInfoScreen } from '../../features/tenant_home/tenant_house_info_screen';
-import { TenantMaintenanceDetailScreen } from '../../features/tenant_maintenance/tenant_maintenance_detail_screen';
-import { TenantMaintenanceFormScreen } from '../../features/tenant_maintenance/tenant_maintenance_form_screen';
-import { TenantMaintenanceListScreen } from '../../features/tenant_maintenance/tenant_maintenance_list_screen';
-import { TenantMoreMenuScreen } from '../../features/tenant_more/tenant_more_menu_screen';
-import { TenantPayRentScreen } from '../../features/tenant_payments/tenant_pay_rent_screen';
-import { TenantPaymentHistoryScreen } from '../../features/tenant_payments/tenant_payment_history_screen';
 import type { MaintenanceRequest } from '../../shared/models/maintenance_request';
 import type { RouteName } from './routes';
+
+/**
+ * A screen whose code loads when it is first shown (a separate bundle on the web), with the
+ * centred progress indicator until then. Every screen off the first path (splash, sign-in and
+ * activation, home) is one, so that a slow phone waits only for the code of what it shows first.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<LoadingView />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+/**
+ * A screen rendered in a transition once the navigator has shown its empty frame. Navigation
+ * renders synchronously in one piece; a transition lets React build the screen in slices with the
+ * main thread free in between, so a slow phone answers input meanwhile. For the home tab, the
+ * largest screen of the first path, which a restored session shows right after the splash.
+ */
+function deferredScreen<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function DeferredScreen(props: P) {
+    const [shown, setShown] = useState(false);
+    useEffect(() => startTransition(() => setShown(true)), []);
+    return shown ? <Screen {...props} /> : null;
+  }
+  return DeferredScreen;
+}
+
+const DeferredHomeScreen = deferredScreen(TenantHomeScreen);
+
+const TenantMaintenanceListScreen = lazyScreen(
+  async () =>
+    (await import('../../features/tenant_maintenance/tenant_maintenance_list_screen'))
+      .TenantMaintenanceListScreen,
+);
+const TenantAnnouncementsListScreen = lazyScreen(
+  async () =>
+    (await import('../../features/tenant_announcements/tenant_announcements_list_screen'))
+      .TenantAnnouncementsListScreen,
+);
+const TenantMoreMenuScreen = lazyScreen(
+  async () =>
+    (await import('../../features/tenant_more/tenant_more_menu_screen')).TenantMoreMenuScreen,
+);
+const TenantHouseInfoScreen = lazyScreen(
+  async () =>
+    (await import('../../features/tenant_home/tenant_house_info_screen')).TenantHouseInfoScreen,
+);
+const TenantPayRentScreen = lazyScreen(
+  async () =>
+    (await import('../../features/tenant_payments/tenant_pay_rent_screen')).TenantPayRentScreen,
+);
+const TenantPaymentHistoryScreen = lazyScreen(
+  async () =>
+    (await import('../../features/tenant_payments/tenant_payment_history_screen'))
+      .TenantPaymentHistoryScreen,
+);
+const CaretakerContactScreen = lazyScreen(
+  async () =>
+    (await import('../../features/tenant_contact/caretaker_contact_screen')).CaretakerContactScreen,
+);
+const TenantMaintenanceFormScreen = lazyScreen(
+  async () =>
+    (await import('../../features/tenant_maintenance/tenant_maintenance_form_screen'))
+      .TenantMaintenanceFormScreen,
+);
+const TenantMaintenanceDetailScreen = lazyScreen(
+  async () =>
+    (await import('../../features/tenant_maintenance/tenant_maintenance_detail_screen'))
+      .TenantMaintenanceDetailScreen,
+);
 
 const MOVE_OUT_MESSAGE =
   "To give notice that you're moving out, contact your caretaker directly — they'll confirm your move-out date.";
 
+function LoginRoute() {
+  return (
+    <LoginScreen activationRoute="/activate" activationLabel="New tenant? Activate your account" />
+  );
+}
+
+function ContactCaretakerRoute() {
+  return <CaretakerContactScreen title="Contact Caretaker" />;
+}
+
+function MoveOutNoticeRoute() {
+  return <CaretakerContactScreen title="Move-Out Notice" message={MOVE_OUT_MESSAGE} />;
+}
+
 /** The screen of each location, built fresh from fixed arguments each time it is shown. */
 export const ROUTE_SCREENS: Record<RouteName, ComponentType> = {
   splash: SplashScreen,
-  login: () => (
-    <LoginScreen activationRoute="/activate" activationLabel="New tenant? Activate your account" />
-  ),
+  login: LoginRoute,
   activate: TenantActivationScreen,
-  home: TenantHomeScreen,
+  home: DeferredHomeScreen,
   maintenance: TenantMaintenanceListScreen,
   announcements: TenantAnnouncementsListScreen,
   more: TenantMoreMenuScreen,
   'house-info': TenantHouseInfoScreen,
   'pay-rent': TenantPayRentScreen,
   'payment-history': TenantPaymentHistoryScreen,
-  'contact-caretaker': () => <CaretakerContactScreen title="Contact Caretaker" />,
-  'move-out-notice': () => (
-    <CaretakerContactScreen title="Move-Out Notice" message={MOVE_OUT_MESSAGE} />
-  ),
+  'contact-caretaker': ContactCaretakerRoute,
+  'move-out-notice': MoveOutNoticeRoute,
 };
+
+function MaintenanceDetailRoute({ route }: { route: { params: { request: MaintenanceRequest } } }) {
+  return <TenantMaintenanceDetailScreen request={route.params.request} />;
+}
 
 /** Screens pushed without a location. */
 export const PUSHED_SCREENS = {
   'maintenance-form': TenantMaintenanceFormScreen,
-  'maintenance-detail': ({ route }: { route: { params: { request: MaintenanceRequest } } }) => (
-    <TenantMaintenanceDetailScreen request={route.params.request} />
-  ),
+  'maintenance-detail': MaintenanceDetailRoute,
 };

@@ -1,5 +1,3 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-
 import { AppColors, type Argb, withOpacity } from './colors';
 
 /** The Material Design 3 colour roles of the app's light scheme, as ARGB numbers. */
@@ -46,62 +44,54 @@ export type AppColorScheme = {
 /** The colour every role of the scheme is derived from: the brand navy. */
 export const sourceColor: Argb = AppColors.navy;
 
-const roles: readonly (keyof AppColorScheme)[] = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceTint',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-];
-
-let generated: AppColorScheme | undefined;
-
 /**
- * The light scheme that Material Design 3's published tonal-spot rules derive from the source
- * colour, before the app's overrides. The inputs never change, so it is computed once.
+ * The light scheme that Material Design 3's published tonal-spot rules (SchemeTonalSpot of
+ * @material/material-color-utilities, contrast 0) derive from the source colour, before the app's
+ * overrides. The inputs never change, so the values are computed ahead of time rather than by
+ * shipping the generator to every phone; app_theme.test.ts checks them against the generator.
  */
+const GENERATED_LIGHT_SCHEME: AppColorScheme = Object.freeze({
+  primary: 0xff405f91,
+  onPrimary: 0xffffffff,
+  primaryContainer: 0xffd6e3ff,
+  onPrimaryContainer: 0xff274777,
+  inversePrimary: 0xffaac7ff,
+  secondary: 0xff565f71,
+  onSecondary: 0xffffffff,
+  secondaryContainer: 0xffdae2f9,
+  onSecondaryContainer: 0xff3e4759,
+  tertiary: 0xff6f5575,
+  onTertiary: 0xffffffff,
+  tertiaryContainer: 0xfff9d8fd,
+  onTertiaryContainer: 0xff563e5c,
+  error: 0xffba1a1a,
+  onError: 0xffffffff,
+  errorContainer: 0xffffdad6,
+  onErrorContainer: 0xff93000a,
+  background: 0xfff9f9ff,
+  onBackground: 0xff191c20,
+  surface: 0xfff9f9ff,
+  onSurface: 0xff191c20,
+  surfaceVariant: 0xffe0e2ec,
+  onSurfaceVariant: 0xff44474e,
+  surfaceTint: 0xff405f91,
+  surfaceDim: 0xffd9d9e0,
+  surfaceBright: 0xfff9f9ff,
+  surfaceContainerLowest: 0xffffffff,
+  surfaceContainerLow: 0xfff3f3fa,
+  surfaceContainer: 0xffededf4,
+  surfaceContainerHigh: 0xffe7e8ee,
+  surfaceContainerHighest: 0xffe2e2e9,
+  inverseSurface: 0xff2e3036,
+  inverseOnSurface: 0xfff0f0f7,
+  outline: 0xff74777f,
+  outlineVariant: 0xffc4c6d0,
+  shadow: 0xff000000,
+  scrim: 0xff000000,
+});
+
 export function generatedLightScheme(): AppColorScheme {
-  if (generated === undefined) {
-    const scheme = new SchemeTonalSpot(Hct.fromInt(sourceColor), false, 0);
-    const values = {} as Record<keyof AppColorScheme, Argb>;
-    for (const role of roles) {
-      values[role] = scheme[role] >>> 0;
-    }
-    generated = Object.freeze(values);
-  }
-  return generated;
+  return GENERATED_LIGHT_SCHEME;
 }
 
 /** The brand colours laid over the generated scheme; every other role keeps its generated value. */

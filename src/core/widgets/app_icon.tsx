@@ -1,18 +1,19 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { BrisolanIcons } from './icon_set';
+import type { ICON_GLYPHS } from './icon_glyphs';
 
 /**
- * An icon of the building blocks: a glyph name of the MaterialCommunityIcons set, the same set that
- * react-native-paper resolves its `icon` props from, e.g. 'home-outline', 'wifi-off', 'receipt'.
+ * An icon of the app: a MaterialCommunityIcons glyph name that the app's icon font holds, e.g.
+ * 'home-outline', 'wifi-off', 'receipt'. A name outside ICON_GLYPHS fails the type check; run
+ * `node scripts/build_icon_font.mjs` to add the glyphs of newly used names.
  */
-export type AppIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type AppIconName = keyof typeof ICON_GLYPHS;
 
 type AppIconProps = { name: AppIconName; size: number; color: string };
 
 /** A decorative icon: the text beside it carries the meaning, so it is hidden from screen readers. */
 export function AppIcon({ name, size, color }: AppIconProps) {
   return (
-    <MaterialCommunityIcons
+    <BrisolanIcons
       name={name}
       size={size}
       color={color}

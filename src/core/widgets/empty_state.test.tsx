@@ -1,11 +1,13 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { AppColors, toCss } from '../theme/colors';
+import { readableOn } from '../theme/contrast';
 import { EmptyState } from './empty_state';
 import { findHost, iconNamed, renderThemed, styleOf } from './widget_test_support';
 
 describe('EmptyState', () => {
-  it('shows the icon in the primary colour on an 8 % tint, over the message in black at 54 %', async () => {
+  it('shows the icon in the primary colour on an 8 % tint, over the message in black at 54 % made readable', async () => {
     await renderThemed(<EmptyState icon="receipt" message="No invoices yet." />);
     expect(iconNamed('receipt')).toMatchObject({ size: 40, color: '#002856' });
     const circle = findHost((node) => styleOf(node).borderRadius === 9999)!;
@@ -14,7 +16,8 @@ describe('EmptyState', () => {
       backgroundColor: 'rgba(0, 40, 86, 0.0784)',
     });
     expect(StyleSheet.flatten(screen.getByText('No invoices yet.').props.style)).toMatchObject({
-      color: 'rgba(0, 0, 0, 0.5412)',
+      // Black at 54 %, darkened to read at 4.5:1 on the page background.
+      color: toCss(readableOn(AppColors.black54, AppColors.pageBackground)),
       textAlign: 'center',
     });
   });

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app_theme';
 import { AppColors, toCss, withOpacity } from '../theme/colors';
+import { readableOn } from '../theme/contrast';
 import { AppIcon, type AppIconName } from './app_icon';
 
 type EmptyStateProps = { icon: AppIconName; message: string };
@@ -28,5 +29,8 @@ const styles = StyleSheet.create({
   box: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   circle: { padding: 20, borderRadius: 9999 },
   gap: { height: 20 },
-  message: { color: toCss(AppColors.black54), textAlign: 'center' },
+  message: {
+    color: toCss(readableOn(AppColors.black54, AppColors.pageBackground)),
+    textAlign: 'center',
+  },
 });

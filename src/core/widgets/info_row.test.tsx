@@ -8,7 +8,7 @@ const longValue = 'Plot 14, Riverside Drive, off Waiyaki Way, next to the petrol
 
 describe('InfoRow', () => {
   it('keeps the label on one line and lets the value wrap, right-aligned, in the right half', async () => {
-    await renderThemed(<InfoRow icon="map-marker-outline" label="Location" value={longValue} />);
+    await renderThemed(<InfoRow icon="home-city" label="Location" value={longValue} />);
     const label = screen.getByText('Location');
     const value = screen.getByText(longValue);
     expect(label.props.numberOfLines).toBe(1);
@@ -29,7 +29,7 @@ describe('InfoRow', () => {
   });
 
   it('shows the label in black at 54 % and the value after it', async () => {
-    await renderThemed(<InfoRow icon="cash" label="Rent" value="KES 950" />);
+    await renderThemed(<InfoRow icon="cash-multiple" label="Rent" value="KES 950" />);
     expect(StyleSheet.flatten(screen.getByText('Rent').props.style).color).toBe(
       'rgba(0, 0, 0, 0.5412)',
     );

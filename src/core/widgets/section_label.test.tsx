@@ -1,6 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { AppColors, toCss } from '../theme/colors';
+import { readableOn } from '../theme/contrast';
 import { SectionLabel } from './section_label';
 import { renderThemed } from './widget_test_support';
 
@@ -12,7 +14,8 @@ describe('SectionLabel', () => {
     await renderThemed(<SectionLabel text={text} />);
     const label = screen.getByText(shown);
     expect(StyleSheet.flatten(label.props.style)).toMatchObject({
-      color: 'rgba(0, 0, 0, 0.5412)',
+      // Black at 54 %, darkened to read at 4.5:1 on the page background.
+      color: toCss(readableOn(AppColors.black54, AppColors.pageBackground)),
       fontSize: 12,
       fontWeight: '700',
       letterSpacing: 0.8,

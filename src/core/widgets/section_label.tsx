@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors, toCss } from '../theme/colors';
+import { readableOn } from '../theme/contrast';
 
 type SectionLabelProps = { text: string };
 
@@ -12,7 +13,8 @@ export function SectionLabel({ text }: SectionLabelProps) {
 
 const styles = StyleSheet.create({
   label: {
-    color: toCss(AppColors.black54),
+    // Black at 54 % on the page background is a hair under 4.5:1; this is the nearest that reads.
+    color: toCss(readableOn(AppColors.black54, AppColors.pageBackground)),
     fontSize: 12,
     fontWeight: '700',
     letterSpacing: 0.8,

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../theme/app_theme';
+import { BrisolanIcons } from './icon_set';
 
 /** The top inset of the device the widget tests pretend to run on. */
 export const testTopInset = 47;
@@ -65,11 +66,16 @@ export function findHost(test: (node: HostNode) => boolean): HostNode | undefine
   return undefined;
 }
 
-/** The props of every MaterialCommunityIcons icon on screen (ours and paper's), in render order. */
+/**
+ * The props of every icon on screen, in render order: the app's subset set, and the full
+ * MaterialCommunityIcons set that react-native-paper draws from under Jest (the app's bundles
+ * resolve it to the subset).
+ */
 export function iconProps(): { name: string; size?: number; color?: string }[] {
-  return screen
-    .UNSAFE_queryAllByType(MaterialCommunityIcons)
-    .map((icon: { props: { name: string; size?: number; color?: string } }) => icon.props);
+  type Instance = { type: unknown; props: { name: string; size?: number; color?: string } };
+  return screen.UNSAFE_root.findAll(
+    (node: Instance) => node.type === BrisolanIcons || node.type === MaterialCommunityIcons,
+  ).map((icon: Instance) => icon.props);
 }
 
 /** The props of the one icon of glyph `name`. */

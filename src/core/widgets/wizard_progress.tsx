@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { AppColors, toCss } from '../theme/colors';
+import { readableOn } from '../theme/contrast';
 
 type WizardProgressProps = {
   /** The current step, counted from 1. */
@@ -18,6 +19,7 @@ export function wizardFraction(step: number, total: number): number {
 
 /** The progress strip at the top of a step-by-step form. */
 export function WizardProgress({ step, total }: WizardProgressProps) {
+  const caption = `Step ${step} of ${total}`;
   return (
     <View style={styles.strip}>
       {/* On the web paper's bar fills its parent's height: this box keeps it 4 high. */}
@@ -26,9 +28,10 @@ export function WizardProgress({ step, total }: WizardProgressProps) {
           progress={wizardFraction(step, total)}
           color={toCss(AppColors.navy)}
           style={styles.bar}
+          accessibilityLabel={caption}
         />
       </View>
-      <Text style={styles.caption}>{`Step ${step} of ${total}`}</Text>
+      <Text style={styles.caption}>{caption}</Text>
     </View>
   );
 }
@@ -40,7 +43,7 @@ const styles = StyleSheet.create({
   caption: {
     marginTop: 12,
     marginHorizontal: 24,
-    color: toCss(AppColors.black54),
+    color: toCss(readableOn(AppColors.black54, AppColors.pageBackground)),
     fontWeight: '600',
   },
 });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTenantNavigation } from '../../core/router/navigation';
 import { isLoadingState, useProvider } from '../../core/state';
 import { AppColors, toCss } from '../../core/theme/colors';
+import { readableOn } from '../../core/theme/contrast';
 import { AppButton } from '../../core/widgets/app_button';
 import { BrandedAuthHeader } from '../../core/widgets/branded_auth_header';
 import { authControllerProvider, type AuthController } from './auth_controller';
@@ -68,7 +69,7 @@ export function LoginScreen({ activationRoute, activationLabel }: LoginScreenPro
         <AppButton
           mode="text"
           label={activationLabel}
-          textColor={toCss(AppColors.green)}
+          textColor={toCss(readableOn(AppColors.green, AppColors.pageBackground))}
           onPress={() => router.push(activationRoute)}
         />
       </View>

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { useProvider, useRegistry } from '../../core/state';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { AppColors, toCss, withOpacity } from '../../core/theme/colors';
+import { readableOn } from '../../core/theme/contrast';
 import {
   AppCard,
   AppIcon,
@@ -86,6 +87,8 @@ function AnnouncementList({ announcements }: { announcements: Announcement[] }) 
       }
       contentContainerStyle={styles.listContent}
       alwaysBounceVertical
+      // Nothing in the list takes focus: the list itself does, so the keyboard can scroll it.
+      focusable
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     />
   );
@@ -141,5 +144,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '700' },
   when: { fontSize: 11 },
   message: { marginTop: 10, fontSize: 14, lineHeight: 21, color: toCss(AppColors.grey800) },
-  date: { marginTop: 8, fontSize: 11, color: toCss(AppColors.grey500) },
+  date: {
+    marginTop: 8,
+    fontSize: 11,
+    color: toCss(readableOn(AppColors.grey500, AppColors.white)),
+  },
 });

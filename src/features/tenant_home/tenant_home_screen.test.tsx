@@ -164,7 +164,9 @@ describe('TenantHomeScreen: quick actions', () => {
     { title: 'Announcements', location: '/announcements', onTop: false },
   ])('"$title" leads to $location', async ({ title, location, onTop }) => {
     app = await tenant.renderApp();
-    // The bottom bar has an "Announcements" tab as well; the page's tile comes first.
+    // The bottom bar has an "Announcements" tab as well; once the page is there, its tile comes
+    // first (the page renders just after the shell).
+    await screen.findByText('QUICK ACTIONS');
     const [tile] = await screen.findAllByRole('button', { name: title });
     await act(async () => fireEvent.press(tile));
     await waitFor(() => expect(app!.router.location).toBe(location));

@@ -6,7 +6,8 @@ import { MaintenanceRequest, MaintenanceStatus } from '../../shared/models/maint
 import { ApiClient } from '../../core/network/api_client';
 import { resetSecureStoreForTests } from '../../core/storage/secure_store';
 import { AppTheme } from '../../core/theme/app_theme';
-import { toCss } from '../../core/theme/colors';
+import { AppColors, toCss } from '../../core/theme/colors';
+import { readableOn } from '../../core/theme/contrast';
 import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
 import { renderApp, storeSessionOf, type RenderedApp } from '../../testing/render_app';
 import { readImageSizesOverHttp } from './testing/image_size_reader';
@@ -69,7 +70,11 @@ function labelStyle(text: string) {
 
 /** A reached stage keeps the theme's default text colour. */
 const reached = { fontWeight: '600', color: AppTheme.light.colors.onSurface };
-const notReached = { fontWeight: '400', color: '#9E9E9E' };
+// Grey 500, darkened to read at 4.5:1 on the white card.
+const notReached = {
+  fontWeight: '400',
+  color: toCss(readableOn(AppColors.grey500, AppColors.white)),
+};
 
 describe('TenantMaintenanceDetailScreen', () => {
   it.each<[MaintenanceStatus, string, string, object, object]>([

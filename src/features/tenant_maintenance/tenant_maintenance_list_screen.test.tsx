@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { ProviderRegistry } from '../../core/state';
+import { AppColors, toCss, withOpacity } from '../../core/theme/colors';
+import { over, readableOn } from '../../core/theme/contrast';
 import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
 import { renderApp, type RenderedApp } from '../../testing/render_app';
 import { readImageSizesOverHttp } from './testing/image_size_reader';
@@ -126,7 +128,14 @@ describe('TenantMaintenanceListScreen', () => {
       .getAllByText('Open')
       .map((text) => StyleSheet.flatten(text.props.style))
       .filter((style) => style.fontSize === 11);
-    expect(chips.map((style) => style.color)).toEqual(['#F44336', '#F44336']);
+    // Red, darkened to read at 4.5:1 on the chip's tint.
+    const red = toCss(
+      readableOn(
+        AppColors.statusRed,
+        over(withOpacity(AppColors.statusRed, 0.12), AppColors.white),
+      ),
+    );
+    expect(chips.map((style) => style.color)).toEqual([red, red]);
   });
 
   it.each<[string, string[], string, string[]]>([

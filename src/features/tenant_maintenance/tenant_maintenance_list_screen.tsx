@@ -6,6 +6,7 @@ import { useTenantNavigation } from '../../core/router/navigation';
 import { useProvider, useRegistry } from '../../core/state';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { AppColors, toCss, withOpacity } from '../../core/theme/colors';
+import { over, readableOn } from '../../core/theme/contrast';
 import {
   AppCard,
   AppIcon,
@@ -126,7 +127,10 @@ function SectionHeading({ status }: { status: MaintenanceStatus }) {
       <View style={[styles.headingDot, { backgroundColor: toCss(style.color) }]} />
       <Text
         accessibilityRole="header"
-        style={[styles.headingText, { color: toCss(style.darkColor) }]}
+        style={[
+          styles.headingText,
+          { color: toCss(readableOn(style.darkColor, AppColors.pageBackground)) },
+        ]}
       >
         {style.heading}
       </Text>
@@ -169,9 +173,11 @@ const _RequestCard = function RequestCard({ request }: { request: MaintenanceReq
 
 function _chip(status: MaintenanceStatus) {
   const { label, color } = maintenanceStatusStyle(status);
+  const tint = withOpacity(color, 0.12);
+  const text = readableOn(color, over(tint, AppColors.white));
   return (
-    <View style={[styles.chip, { backgroundColor: toCss(withOpacity(color, 0.12)) }]}>
-      <Text style={[styles.chipText, { color: toCss(color) }]}>{label}</Text>
+    <View style={[styles.chip, { backgroundColor: toCss(tint) }]}>
+      <Text style={[styles.chipText, { color: toCss(text) }]}>{label}</Text>
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { AppColors, withOpacity, type Argb } from '../../core/theme/colors';
+import { readableOn } from '../../core/theme/contrast';
 
 /** Grey shade 300: a stage not reached yet. */
 const GREY_300: Argb = 0xffe0e0e0;
@@ -36,6 +37,7 @@ export function timelineRowColors({ done, color, last }: TimelineStage): Timelin
     dot: done ? color : GREY_300,
     connector: last ? null : done ? withOpacity(color, 0.3) : AppColors.grey200,
     labelWeight: done ? '600' : '400',
-    labelColor: done ? null : AppColors.grey500,
+    // Grey 500 reads at under 3:1 on the white card: the nearest grey that reads at 4.5:1.
+    labelColor: done ? null : readableOn(AppColors.grey500, AppColors.white),
   };
 }

@@ -1,0 +1,187 @@
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_FLAGS, chromiumPath } from './chrome.mjs';
+import { median, percentile } from './figures.mjs';
+
+const VIEWPORT = { width: 390, height: 844 };
+
+/** A Chromium with the profile `userDataDir` (one that may hold a signed-in session). */
+function openProfile(userDataDir) {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--headless')),
+    headless: true,
+    viewport: VIEWPORT,
+  });
+}
+
+/**
+ * Records, from navigation start, when a text matching `pattern` is first on screen: the first
+ * animation frame after it enters the document with a size.
+ */
+function watchForText(pattern) {
+  const regex = new RegExp(pattern);
+  window.__textShownAt = null;
+  const check = () => {
+    if (window.__textShownAt !== null || !document.body) return;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!regex.test(node.textContent ?? '')) continue;
+      const rect = node.parentElement?.getBoundingClientRect();
+      if (rect && rect.width > 0 && rect.height > 0) {
+        requestAnimationFrame(() => (window.__textShownAt ??= performance.now()));
+        return;
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
+}
+
+async function timeToText(context, url, pattern) {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(watchForText, pattern);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__textShownAt !== null, null, { timeout: 30_000 });
+    return await page.evaluate(() => window.__textShownAt);
+  } finally {
+    await page.close();
+  }
+}
+
+async function timeToFirstPaint(context, url) {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    const handle = await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      null,
+      { timeout: 30_000 },
+    );
+    return await handle.jsonValue();
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Time from navigation start to "KES … due" on the home tab of a restored session (the profile
+ * holds it), against the baseline's first contentful paint; runs alternate, medians are compared.
+ */
+export async function firstUsefulScreen({ appOrigin, baselineOrigin, userDataDir, runs }) {
+  const context = await openProfile(userDataDir);
+  const app = [];
+  const baseline = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      baseline.push(await timeToFirstPaint(context, `${baselineOrigin}/`));
+      app.push(await timeToText(context, `${appOrigin}/`, 'KES \\d+ due'));
+    }
+  } finally {
+    await context.close();
+  }
+  return { app, baseline, ratio: median(app) / median(baseline) };
+}
+
+const ROW_TITLE =
+  '^(January|February|March|April|May|June|July|August|September|October|November|December) \\d{4}$';
+
+/** Rows of the payment history in the document, and those inside the viewport. */
+function countRows(pattern) {
+  const regex = new RegExp(pattern);
+  let mounted = 0;
+  let visible = 0;
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!regex.test(node.textContent ?? '')) continue;
+    mounted += 1;
+    const rect = node.parentElement.getBoundingClientRect();
+    if (rect.bottom > 0 && rect.top < window.innerHeight && rect.height > 0) visible += 1;
+  }
+  return { mounted, visible };
+}
+
+/**
+ * Scrolls the page's largest scrollable element (or the document) by `step` pixels on each of
+ * `frames` animation frames and returns the gaps between frames, in milliseconds.
+ */
+function scrollFrames({ frames, step }) {
+  const candidates = [...document.querySelectorAll('*')].filter((el) => {
+    const style = getComputedStyle(el);
+    return /(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
+  });
+  candidates.sort((a, b) => b.scrollHeight - a.scrollHeight);
+  const scroller = candidates[0] ?? document.scrollingElement;
+  return new Promise((resolve) => {
+    const stamps = [];
+    const frame = (time) => {
+      stamps.push(time);
+      if (stamps.length > frames) {
+        resolve(stamps.slice(1).map((t, i) => t - stamps[i]));
+        return;
+      }
+      scroller.scrollTop += step;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/** A page with nothing on it but height to scroll. */
+const EMPTY_PAGE =
+  '<!doctype html><html><body style="margin:0"><div style="height:400000px"></div></body></html>';
+
+/**
+ * The payment history with a long list: rows mounted against rows visible (after the first
+ * render and at the deepest point of a scroll), and the 95th percentile frame gap while
+ * scrolling it against scrolling an empty page in the same browser.
+ */
+export async function longList({ appOrigin, userDataDir, rounds, frames, step }) {
+  const context = await openProfile(userDataDir);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${appOrigin}/`);
+    await page.waitForFunction(() => location.pathname === '/home', null, { timeout: 60_000 });
+    await page.evaluate(() => {
+      window.history.pushState(null, '', '/payment-history');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    await page.getByText(new RegExp(ROW_TITLE)).first().waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(1000);
+    const atStart = await page.evaluate(countRows, ROW_TITLE);
+
+    const emptyPage = await context.newPage();
+    await emptyPage.setContent(EMPTY_PAGE);
+    const listP95 = [];
+    const emptyP95 = [];
+    let deepest = atStart;
+    for (let round = 0; round < rounds; round++) {
+      // A tab in the background gets an animation frame about once a second: each page is
+      // brought to the front before it is measured.
+      await emptyPage.bringToFront();
+      emptyP95.push(percentile(await emptyPage.evaluate(scrollFrames, { frames, step }), 95));
+      await page.bringToFront();
+      listP95.push(percentile(await page.evaluate(scrollFrames, { frames, step }), 95));
+      await page.waitForTimeout(300);
+      const counts = await page.evaluate(countRows, ROW_TITLE);
+      if (counts.mounted > deepest.mounted) deepest = counts;
+    }
+    return {
+      atStart,
+      deepest,
+      mountedPerVisible: Math.max(
+        atStart.mounted / atStart.visible,
+        deepest.mounted / Math.max(deepest.visible, 1),
+      ),
+      listP95,
+      emptyP95,
+      frameGapRatio: median(listP95) / median(emptyP95),
+    };
+  } finally {
+    await context.close();
+  }
+}

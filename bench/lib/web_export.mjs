@@ -1,0 +1,33 @@
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+
+/**
+ * `expo export --platform web` of the project in `projectRoot` into `outputDir`, with the tools
+ * of the repository's node_modules. Resolves when the export is written; rejects with its output
+ * when it fails.
+ */
+export async function exportWeb({ projectRoot, outputDir, env = {} }) {
+  rmSync(outputDir, { recursive: true, force: true });
+  const expo = path.join(root, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--output-dir', outputDir];
+  const childEnv = {
+    ...process.env,
+    // Expo's TypeScript set-up would rewrite tsconfig.json.
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
+    CI: '1',
+    ...env,
+  };
+  await new Promise((resolve, reject) => {
+    const child = spawn(expo, args, { cwd: projectRoot, env: childEnv, stdio: 'pipe' });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
+    );
+  });
+}
