@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { registerRootComponent } from 'expo';
 import { startTransition, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { AppState } from 'react-native';
@@ -18,6 +17,7 @@ import { TenantNavigator } from './core/router/tenant_router';
 import { ProviderRegistry, RegistryProvider, useRegistry, type Ref } from './core/state';
 import { initLocalStore } from './core/storage/local_store';
 import { AppTheme } from './core/theme/app_theme';
+import { BrisolanIcons } from './core/widgets/icon_set';
 import { SnackbarHost } from './core/widgets/snackbar_host';
 import { tenantInvoicesControllerProvider } from './features/tenant_payments/tenant_invoices_controller';
 
@@ -60,9 +60,7 @@ export class _LifecycleObserver {
 }
 
 const paperSettings = {
-  icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => (
-    <MaterialCommunityIcons {...props} />
-  ),
+  icon: (props: ComponentProps<typeof BrisolanIcons>) => <BrisolanIcons {...props} />,
 };
 
 /** Until the platform has measured the window, assume a phone-sized one without insets. */

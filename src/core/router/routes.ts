@@ -1,3 +1,4 @@
+import type { AppIconName } from '../widgets/app_icon';
 import type { MaintenanceRequest } from '../../shared/models/maintenance_request';
 
 /** The app's twelve locations, in the order of the route table. */
@@ -52,13 +53,13 @@ export function normalizeLocation(path: string): string {
   return location === '/' ? '/splash' : location;
 }
 
-/** The four tabs of the shell, in order. Icons are MaterialCommunityIcons names. */
+/** The four tabs of the shell, in order, with their icons (names of the app's icon set). */
 export const TABS = [
   { path: '/home', icon: 'home', label: 'Home' },
   { path: '/maintenance', icon: 'wrench', label: 'Maintenance' },
   { path: '/announcements', icon: 'bullhorn', label: 'Announcements' },
   { path: '/more', icon: 'dots-horizontal', label: 'More' },
-] as const satisfies readonly { path: RoutePath; icon: string; label: string }[];
+] as const satisfies readonly { path: RoutePath; icon: AppIconName; label: string }[];
 
 /**
  * The selected tab for a location: the first tab whose path equals it, else "Home" (index 0).

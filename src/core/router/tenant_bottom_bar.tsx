@@ -1,6 +1,6 @@
 import { BottomNavigation, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 
+import { AppIcon, type AppIconName } from '../widgets/app_icon';
 import { buildComponentStyles, type InteractionState } from '../theme/component_styles';
 import { useTenantNavigation } from './navigation';
 import { selectedTabIndex, TABS } from './routes';
@@ -23,8 +23,8 @@ export function TenantBottomBar({ location }: { location: string }) {
       shifting={false}
       labeled
       renderIcon={({ route, focused }) => (
-        <MaterialCommunityIcons
-          name={route.focusedIcon as keyof typeof MaterialCommunityIcons.glyphMap}
+        <AppIcon
+          name={route.focusedIcon as AppIconName}
           size={24}
           color={barStyle.iconColor(focused ? SELECTED : UNSELECTED)}
         />
