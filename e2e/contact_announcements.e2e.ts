@@ -2,8 +2,7 @@ import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import {
   admin,
-  backendUrl,
-  DEMO,
+  demoTenantList,
   expect,
   expectPath,
   openInApp,
@@ -28,22 +27,8 @@ const DEMO_TITLES = [
 
 type AnnouncementJson = { title: string; message: string; created_at: string };
 
-/** The announcements the backend gives the demo tenant, asked for directly over HTTP. */
-async function backendAnnouncements(request: APIRequestContext): Promise<AnnouncementJson[]> {
-  const api = `${backendUrl()}/api/v1/`;
-  const token = await request.post(`${api}accounts/auth/token/`, {
-    data: { phone_number: DEMO.tenantPhone, password: DEMO.tenantPassword },
-  });
-  const { access } = (await token.json()) as { access: string };
-  const items: AnnouncementJson[] = [];
-  let next: string | null = `${api}communications/me/announcements/`;
-  while (next !== null) {
-    const answer = await request.get(next, { headers: { Authorization: `Bearer ${access}` } });
-    const body = (await answer.json()) as { next: string | null; results: AnnouncementJson[] };
-    items.push(...body.results);
-    next = body.next;
-  }
-  return items;
+function backendAnnouncements(request: APIRequestContext): Promise<AnnouncementJson[]> {
+  return demoTenantList<AnnouncementJson>(request, 'communications/me/announcements/');
 }
 
 /** Day/month/year of the UTC date a backend time text names. */

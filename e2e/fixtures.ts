@@ -15,7 +15,7 @@
  * browser context (no session), so tests do not depend on each other or on their order.
  * The harness (`npm run test:e2e`) sets E2E_BASE_URL, E2E_BACKEND_URL and E2E_DATA_DIR.
  */
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -61,6 +61,27 @@ export function admin(...args: string[]): Promise<string> {
 }
 
 /** Deletes all data and seeds the demo again; old tokens stop working. */
+/**
+ * Every element of one of the demo tenant's lists as the backend sends it, asked for directly over
+ * HTTP (following "next" to the end), to compare with what the app shows.
+ */
+export async function demoTenantList<T>(request: APIRequestContext, path: string): Promise<T[]> {
+  const api = `${backendUrl()}/api/v1/`;
+  const token = await request.post(`${api}accounts/auth/token/`, {
+    data: { phone_number: DEMO.tenantPhone, password: DEMO.tenantPassword },
+  });
+  const { access } = (await token.json()) as { access: string };
+  const items: T[] = [];
+  let next: string | null = `${api}${path}`;
+  while (next !== null) {
+    const answer = await request.get(next, { headers: { Authorization: `Bearer ${access}` } });
+    const body = (await answer.json()) as { next: string | null; results: T[] };
+    items.push(...body.results);
+    next = body.next;
+  }
+  return items;
+}
+
 export async function resetDemo(): Promise<void> {
   await admin('reset-demo');
 }

@@ -2,8 +2,7 @@ import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import {
   admin,
-  backendUrl,
-  DEMO,
+  demoTenantList,
   expect,
   expectPath,
   pathOf,
@@ -36,22 +35,8 @@ const TIMED_OUT =
 
 type InvoiceJson = { id: number; period_month: number; period_year: number; status: string };
 
-/** The demo tenant's invoices as the backend sends them, asked for directly over HTTP. */
-async function backendInvoices(request: APIRequestContext): Promise<InvoiceJson[]> {
-  const api = `${backendUrl()}/api/v1/`;
-  const token = await request.post(`${api}accounts/auth/token/`, {
-    data: { phone_number: DEMO.tenantPhone, password: DEMO.tenantPassword },
-  });
-  const { access } = (await token.json()) as { access: string };
-  const items: InvoiceJson[] = [];
-  let next: string | null = `${api}properties/me/invoices/`;
-  while (next !== null) {
-    const answer = await request.get(next, { headers: { Authorization: `Bearer ${access}` } });
-    const body = (await answer.json()) as { next: string | null; results: InvoiceJson[] };
-    items.push(...body.results);
-    next = body.next;
-  }
-  return items;
+function backendInvoices(request: APIRequestContext): Promise<InvoiceJson[]> {
+  return demoTenantList<InvoiceJson>(request, 'properties/me/invoices/');
 }
 
 /** The first unpaid invoice in the backend's order: the one the pay-rent screen pays. */
