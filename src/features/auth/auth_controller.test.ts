@@ -20,6 +20,7 @@ import { tenantMaintenanceControllerProvider } from '../tenant_maintenance/tenan
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
 import { authControllerProvider, identityScopedProviders } from './auth_controller';
 import { AuthState } from './auth_state';
+import { immediateScheduler } from '../../core/state/testing/immediate_scheduler';
 
 type Route =
   ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
@@ -136,13 +137,7 @@ async function until(condition: () => boolean): Promise<void> {
 
 /** A retry scheduler that fires at once, keeping the delays it was asked for. */
 function instantScheduler(delays: number[]): Scheduler {
-  return {
-    setTimeout: (callback, ms) => {
-      delays.push(ms);
-      return setImmediate(callback);
-    },
-    clearTimeout: (handle) => clearImmediate(handle as NodeJS.Immediate),
-  };
+  return immediateScheduler(delays);
 }
 
 /** The identity-scoped providers, in the order sign-in, activation and sign-out reset them. */

@@ -7,7 +7,7 @@ import { HttpFailure } from '../../core/network/http_failure';
 import { JsonTypeFailure } from '../../core/network/json_failures';
 import { NoActiveOrganizationException } from '../../core/network/no_active_organization_exception';
 import { ScriptedServer, type Script } from '../../core/network/scripted_server';
-import { ProviderRegistry, type ControllerProvider, type Scheduler } from '../../core/state';
+import { ProviderRegistry, type ControllerProvider } from '../../core/state';
 import { resetSecureStoreForTests } from '../../core/storage/secure_store';
 import { SessionStorage } from '../../core/storage/session_storage';
 import { Announcement } from '../../shared/models/announcement';
@@ -35,6 +35,7 @@ import { tenantsControllerProvider } from '../tenants/tenants_controller';
 import { vacanciesControllerProvider } from '../vacancies/vacancies_controller';
 import { buildingsControllerProvider } from './buildings_controller';
 import { serviceChargesControllerProvider } from './service_charges_controller';
+import { immediateScheduler } from '../../core/state/testing/immediate_scheduler';
 
 type AnyProvider = ControllerProvider<any, any>;
 
@@ -58,13 +59,7 @@ beforeEach(async () => {
   ApiClient.resetForTests({ baseUrl: server.baseUrl });
   server.requests.length = 0;
   delays = [];
-  const scheduler: Scheduler = {
-    setTimeout: (callback, ms) => {
-      delays.push(ms);
-      return setImmediate(callback);
-    },
-    clearTimeout: (handle) => clearImmediate(handle as NodeJS.Immediate),
-  };
+  const scheduler = immediateScheduler(delays);
   registry = new ProviderRegistry({ scheduler });
 });
 

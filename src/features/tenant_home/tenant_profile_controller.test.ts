@@ -2,10 +2,11 @@ import { ApiClient } from '../../core/network/api_client';
 import { HttpFailure } from '../../core/network/http_failure';
 import { JsonTypeFailure } from '../../core/network/json_failures';
 import { ScriptedServer, type ScriptedAnswer } from '../../core/network/scripted_server';
-import { ProviderRegistry, type Scheduler } from '../../core/state';
+import { ProviderRegistry } from '../../core/state';
 import { resetSecureStoreForTests } from '../../core/storage/secure_store';
 import { SessionStorage } from '../../core/storage/session_storage';
 import { tenantProfileControllerProvider } from './tenant_profile_controller';
+import { immediateScheduler } from '../../core/state/testing/immediate_scheduler';
 
 let server: ScriptedServer;
 let answer: ScriptedAnswer;
@@ -28,13 +29,7 @@ beforeEach(async () => {
   ApiClient.resetForTests({ baseUrl: server.baseUrl });
   server.requests.length = 0;
   delays = [];
-  const scheduler: Scheduler = {
-    setTimeout: (callback, ms) => {
-      delays.push(ms);
-      return setImmediate(callback);
-    },
-    clearTimeout: (handle) => clearImmediate(handle as NodeJS.Immediate),
-  };
+  const scheduler = immediateScheduler(delays);
   registry = new ProviderRegistry({ scheduler });
 });
 

@@ -14,6 +14,7 @@ import {
 import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
 import { FormServer, formParts, type FormAnswer, type RawRequest } from './testing/form_server';
 import { tenantMaintenanceControllerProvider } from './tenant_maintenance_controller';
+import { immediateScheduler } from '../../core/state/testing/immediate_scheduler';
 
 // Under Node a device file URI cannot be read the way React Native's networking layer reads it;
 // the browser's variant, which sends the picked file's bytes, is the one that works here.
@@ -78,13 +79,7 @@ function descriptions(state: AsyncState<MaintenanceRequest[]>): string[] | undef
 
 /** A retry scheduler that fires at once, keeping the delays it was asked for. */
 function instantScheduler(delays: number[]): Scheduler {
-  return {
-    setTimeout: (callback, ms) => {
-      delays.push(ms);
-      return setImmediate(callback);
-    },
-    clearTimeout: (handle) => clearImmediate(handle as NodeJS.Immediate),
-  };
+  return immediateScheduler(delays);
 }
 
 const posts = () => server.requests.filter((raw) => raw.method === 'POST');

@@ -6,6 +6,7 @@ import { resetSecureStoreForTests } from '../../core/storage/secure_store';
 import { SessionStorage } from '../../core/storage/session_storage';
 import { InvoiceStatus } from '../../shared/models/invoice';
 import { tenantInvoicesControllerProvider } from './tenant_invoices_controller';
+import { immediateScheduler } from '../../core/state/testing/immediate_scheduler';
 
 let server: ScriptedServer;
 let script: Script;
@@ -40,13 +41,7 @@ afterEach(() => {
 
 /** A retry scheduler that fires at once, keeping the delays it was asked for. */
 function instantScheduler(kept: number[]): Scheduler {
-  return {
-    setTimeout: (callback, ms) => {
-      kept.push(ms);
-      return setImmediate(callback);
-    },
-    clearTimeout: (handle) => clearImmediate(handle as NodeJS.Immediate),
-  };
+  return immediateScheduler(kept);
 }
 
 function invoice(id: number, extra: object = {}): Record<string, unknown> {
