@@ -43,6 +43,8 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    exclude: { path: '(^node_modules|\\.d\\.ts$)' },
+    // node_modules is not followed but must not be excluded: a dependency on an excluded module is
+    // dropped, and with it every rule about packages.
+    exclude: { path: '\\.d\\.ts$' },
   },
 };

@@ -16,6 +16,7 @@ import { freePort } from '../e2e/harness/ports.mjs';
 import { acquireRunLock } from '../e2e/harness/run_lock.mjs';
 import { firstUsefulScreen, longList } from './lib/browser_timings.mjs';
 import { iconBytes, initialJavaScript } from './lib/bundle_figures.mjs';
+import { DEMO } from './lib/demo_accounts.mjs';
 import { atLeastLine, atMostLine, median, ratioLine } from './lib/figures.mjs';
 import { lighthouseRun, signInToProfile } from './lib/lighthouse_runner.mjs';
 import { serveSite } from './lib/static_site.mjs';
@@ -26,9 +27,9 @@ const root = path.resolve(benchDir, '..');
 const outputDir = path.join(benchDir, '.output');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-const DEMO_TENANT = { phone: '0712345678', password: 'tenant1234' };
+const DEMO_TENANT = { phone: DEMO.tenantPhone, password: DEMO.tenantPassword };
 /** The second demo tenant gets the long invoice list, so that the first keeps a short one. */
-const LIST_TENANT = { phone: '0722000111', password: 'tenant5678' };
+const LIST_TENANT = { phone: DEMO.tenant2Phone, password: DEMO.tenant2Password };
 const LONG_LIST_INVOICES = 5000;
 
 const GOALS = {

@@ -199,12 +199,7 @@ test('signing out from "More" ends on sign-in, and back does not return', async 
   await tab(page, 'More').click();
   await expectPath(page, '/more');
   const logOut = page.getByText('Log out', { exact: true });
-  // Until the More menu is built its placeholder has no entry to sign out with.
-  const hasLogOut = await logOut
-    .waitFor({ timeout: 5000 })
-    .then(() => true)
-    .catch(() => false);
-  test.fixme(!hasLogOut, 'the More menu has no "Log out" entry yet');
+  await expect(logOut).toBeVisible();
 
   await logOut.click();
   await expectPath(page, '/login');

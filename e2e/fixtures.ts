@@ -17,7 +17,7 @@
  */
 import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export { expect };
@@ -25,17 +25,22 @@ export { expect };
 const REPO_ROOT = path.resolve(__dirname, '..');
 const SHOTS_DIR = path.join(__dirname, '.output', 'shots');
 
-/** The demo accounts the backend seeds (backend/README.md). */
+/** The demo accounts the backend seeds, from the file its settings take their defaults from. */
 export const DEMO = {
-  tenantPhone: '0712345678',
-  tenantPassword: 'tenant1234',
+  ...(JSON.parse(
+    readFileSync(path.join(REPO_ROOT, 'backend', 'demo_accounts.json'), 'utf8'),
+  ) as Record<
+    | 'tenantPhone'
+    | 'tenantPassword'
+    | 'tenant2Phone'
+    | 'tenant2Password'
+    /** Grace Muthoni: registered by the caretaker, not yet activated. */
+    | 'pendingPhone'
+    | 'caretakerPhone'
+    | 'caretakerPassword',
+    string
+  >),
   tenantName: 'Jane Wanjiku',
-  tenant2Phone: '0722000111',
-  tenant2Password: 'tenant5678',
-  /** Grace Muthoni: registered by the caretaker, not yet activated. */
-  pendingPhone: '0733000222',
-  caretakerPhone: '0700000001',
-  caretakerPassword: 'caretaker123',
 } as const;
 
 /** The stand-in backend's origin, e.g. "http://127.0.0.1:40123". */

@@ -1,4 +1,5 @@
-// `npm test`: format check, lint, type check (native and web), dependency rules, unit and screen
+// `npm test`: format check, lint, type check (native and web), dependency rules (and proof that each
+// rule catches a violation), unit and screen
 // tests (Jest), and the backend's contract tests (node's test runner). Every step runs even when an
 // earlier one fails, so one run shows every problem; the exit code is non-zero if any failed.
 // The last line is the totals of both test runners: "unit: N passed, M failed".
@@ -54,28 +55,31 @@ try {
   failures.push('unit and screen tests (no report)');
 }
 
-const backend = step(
-  'backend contract tests',
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    '--test',
-    '--test-reporter=spec',
-    ...readdirSync(join(root, 'backend', 'test'))
-      .filter((name) => name.endsWith('.test.ts'))
-      .map((name) => join('backend', 'test', name)),
-  ],
-  { capture: true },
-);
-const pass = /ℹ pass (\d+)/.exec(backend.stdout ?? '');
-const fail = /ℹ fail (\d+)/.exec(backend.stdout ?? '');
-if (pass && fail) {
-  passed += Number(pass[1]);
-  failed += Number(fail[1]);
-} else {
-  failures.push('backend contract tests (no summary)');
+/** Runs test files under node's test runner and adds its totals to the run's. */
+function nodeTests(name, files) {
+  const result = step(
+    name,
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-reporter=spec', ...files],
+    { capture: true },
+  );
+  const pass = /ℹ pass (\d+)/.exec(result.stdout ?? '');
+  const fail = /ℹ fail (\d+)/.exec(result.stdout ?? '');
+  if (pass && fail) {
+    passed += Number(pass[1]);
+    failed += Number(fail[1]);
+  } else {
+    failures.push(`${name} (no summary)`);
+  }
 }
+
+const testsIn = (dir, suffix) =>
+  readdirSync(join(root, dir))
+    .filter((name) => name.endsWith(suffix))
+    .map((name) => join(dir, name));
+
+nodeTests('dependency rules catch violations', testsIn(join('scripts', 'test'), '.test.mjs'));
+nodeTests('backend contract tests', testsIn(join('backend', 'test'), '.test.ts'));
 
 console.log('');
 if (failures.length > 0) console.log(`Failed steps: ${failures.join(', ')}`);

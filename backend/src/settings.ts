@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -57,6 +58,14 @@ export function resolveDataDir(value: string | undefined): string {
   return path.resolve(REPO_ROOT, value && value.trim() !== '' ? value : '.data');
 }
 
+/**
+ * The demo accounts' phone numbers and passwords, kept in one file that the app's tests, the
+ * browser tests and the benchmarks read as well.
+ */
+const DEMO_ACCOUNTS = JSON.parse(
+  readFileSync(new URL('../demo_accounts.json', import.meta.url), 'utf8'),
+) as Settings['demo'];
+
 export function defaultSettings(): Settings {
   return {
     host: '127.0.0.1',
@@ -67,15 +76,7 @@ export function defaultSettings(): Settings {
     refreshTokenTtlS: 2_592_000,
     mpesaSimulation: 'paid',
     mpesaConfirmDelayMs: 10_000,
-    demo: {
-      tenantPhone: '0712345678',
-      tenantPassword: 'tenant1234',
-      tenant2Phone: '0722000111',
-      tenant2Password: 'tenant5678',
-      pendingPhone: '0733000222',
-      caretakerPhone: '0700000001',
-      caretakerPassword: 'caretaker123',
-    },
+    demo: { ...DEMO_ACCOUNTS },
     corsOrigins: { kind: 'local' },
     jwtSecret: undefined,
     loginMaxFailures: 5,

@@ -10,6 +10,7 @@
 //   BENCH_SKIP_BUILD=1  reuse the last build of this benchmark when its backend port is free
 //   CHROMIUM_PATH       the Chromium to drive (default: `chromium` on PATH)
 import { spawn } from 'node:child_process';
+import { DEMO } from '../lib/demo_accounts.mjs';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,7 +28,7 @@ const INVOICES = 1000;
 const PAGE_SIZE = 20;
 const ROUNDS = 5;
 const GOAL = 1.5;
-const TENANT = { phone: '0712345678', password: 'tenant1234' };
+const TENANT = { phone: DEMO.tenantPhone, password: DEMO.tenantPassword };
 const FIRST_PAGE = '/api/v1/properties/me/invoices/';
 /** The subtitle of a history row: "KES 1050 · paid". */
 const ROW_SUBTITLE = '^KES \\d+ · (pending|partial|paid|overdue)$';

@@ -5,7 +5,11 @@ import { ApiClient } from './api_client';
 import { HttpFailure } from './http_failure';
 import { JsonFormatFailure, JsonTypeFailure } from './json_failures';
 import { JsonFloat } from './json_value';
-import { type Script, type ScriptedAnswer, ScriptedServer } from './scripted_server';
+import {
+  type Script,
+  type ScriptedAnswer,
+  ScriptedServer,
+} from '../../testing/network/scripted_server';
 
 let server: ScriptedServer | undefined;
 

@@ -2,7 +2,11 @@ import { resetSecureStoreForTests } from '../storage/secure_store';
 import { SessionStorage } from '../storage/session_storage';
 import { ApiClient, NoActiveOrganizationException } from './api_client';
 import { HttpFailure } from './http_failure';
-import { type RecordedRequest, type Script, ScriptedServer } from './scripted_server';
+import {
+  type RecordedRequest,
+  type Script,
+  ScriptedServer,
+} from '../../testing/network/scripted_server';
 
 const session = new SessionStorage();
 let server: ScriptedServer | undefined;

@@ -33,11 +33,6 @@ export function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
-/** A JSON integer: a safe `number` with no fraction, or a `bigint`. */
-export function isJsonInteger(value: unknown): value is number | bigint {
-  return (typeof value === 'number' && Number.isInteger(value)) || typeof value === 'bigint';
-}
-
 /**
  * The text form of a decoded value: a text stays as it is, a number or boolean is written as in
  * JSON, null is "null", and arrays and objects are written as JSON.

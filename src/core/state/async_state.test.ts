@@ -1,5 +1,5 @@
 import { AsyncState, isLoadingState } from './async_state';
-import { summary } from './test_support';
+import { summary } from '../../testing/state/state_fixtures';
 
 const failure = new Error('boom');
 const withValue = AsyncState.data('a');

@@ -6,7 +6,12 @@ import type { AsyncState } from './async_state';
 import { RegistryProvider, useListen, useProvider } from './hooks';
 import { controllerProvider, plainProvider, type ControllerProvider } from './provider';
 import { ProviderRegistry } from './provider_registry';
-import { Deferred, ScriptedController, summary, type Outcome } from './test_support';
+import {
+  Deferred,
+  ScriptedController,
+  summary,
+  type Outcome,
+} from '../../testing/state/state_fixtures';
 
 let registry: ProviderRegistry;
 

@@ -9,7 +9,7 @@ import {
   summary,
   temporary,
   type Outcome,
-} from './test_support';
+} from '../../testing/state/state_fixtures';
 
 let registry: ProviderRegistry;
 

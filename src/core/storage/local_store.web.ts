@@ -1,13 +1,5 @@
-let root: string | null = null;
-
 /**
  * A browser has no documents directory: the page's own origin storage is the store's root, and
  * there is nothing to prepare before the first frame.
  */
-export async function initLocalStore(): Promise<void> {
-  root = 'origin';
-}
-
-export function localStoreRoot(): string | null {
-  return root;
-}
+export async function initLocalStore(): Promise<void> {}

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppChip } from './app_chip';
-import { renderThemed } from './widget_test_support';
+import { renderThemed } from '../../testing/widgets/render_themed';
 
 describe('AppChip', () => {
   it('is a button named by its label when it has onPress', async () => {

@@ -1,7 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppListTile } from './app_list_tile';
-import { findHost, iconNamed, iconProps, renderThemed, styleOf } from './widget_test_support';
+import {
+  findHost,
+  iconNamed,
+  iconProps,
+  renderThemed,
+  styleOf,
+} from '../../testing/widgets/render_themed';
 
 /** A host element that handles touches. */
 function touchHandler() {

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { AppTheme } from '../theme/app_theme';
 import { AppTextField } from './app_text_field';
-import { iconNamed, renderThemed } from './widget_test_support';
+import { iconNamed, renderThemed } from '../../testing/widgets/render_themed';
 
 function outline() {
   return StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);

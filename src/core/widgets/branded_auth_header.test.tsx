@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
 import { BrandedAuthHeader } from './branded_auth_header';
-import { renderThemed } from './widget_test_support';
+import { renderThemed } from '../../testing/widgets/render_themed';
 
 describe('BrandedAuthHeader', () => {
   it('shows the product name as a header over the subtitle', async () => {

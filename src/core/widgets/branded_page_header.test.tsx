@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BrandedPageHeader } from './branded_page_header';
-import { renderThemed, testTopInset } from './widget_test_support';
+import { renderThemed, testTopInset } from '../../testing/widgets/render_themed';
 
 function gradient() {
   return screen.UNSAFE_getByType(LinearGradient);

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { AppColors, toCss } from '../theme/colors';
 import { readableOn } from '../theme/contrast';
 import { EmptyState } from './empty_state';
-import { findHost, iconNamed, renderThemed, styleOf } from './widget_test_support';
+import { findHost, iconNamed, renderThemed, styleOf } from '../../testing/widgets/render_themed';
 
 describe('EmptyState', () => {
   it('shows the icon in the primary colour on an 8 % tint, over the message in black at 54 % made readable', async () => {

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ErrorView } from './error_view';
-import { iconNamed, renderThemed } from './widget_test_support';
+import { iconNamed, renderThemed } from '../../testing/widgets/render_themed';
 
 describe('ErrorView', () => {
   it('shows the message and a "Try again" button that runs onRetry', async () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 // The scanner that scripts/build_icon_font.mjs generates the list with.
 import * as usage from '../../../scripts/icon_usage.cjs';
 import { ICON_GLYPHS } from './icon_glyphs';
-import { mappedCodepoints } from './testing/font_cmap';
+import { mappedCodepoints } from '../../testing/widgets/font_cmap';
 
 const root = path.resolve(__dirname, '../../..');
 const fullSet = usage.fullGlyphMap();

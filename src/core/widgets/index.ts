@@ -13,6 +13,7 @@ export { BrisolanLogo } from './brisolan_logo';
 export { CenteredText } from './centered_text';
 export { EmptyState } from './empty_state';
 export { ErrorView } from './error_view';
+export { HeaderBackButton } from './header_back_button';
 export { InfoRow } from './info_row';
 export { LoadingView } from './loading_view';
 export { SectionLabel } from './section_label';

@@ -2,7 +2,12 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { InfoRow } from './info_row';
-import { findHost, type HostNode, renderThemed, styleOf } from './widget_test_support';
+import {
+  findHost,
+  type HostNode,
+  renderThemed,
+  styleOf,
+} from '../../testing/widgets/render_themed';
 
 const longValue = 'Plot 14, Riverside Drive, off Waiyaki Way, next to the petrol station';
 

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { AppColors, toCss } from '../theme/colors';
 import { readableOn } from '../theme/contrast';
 import { SectionLabel } from './section_label';
-import { renderThemed } from './widget_test_support';
+import { renderThemed } from '../../testing/widgets/render_themed';
 
 describe('SectionLabel', () => {
   it.each([

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { showSnackbar, SnackbarHost } from './snackbar_host';
-import { renderThemed } from './widget_test_support';
+import { renderThemed } from '../../testing/widgets/render_themed';
 
 describe('SnackbarHost', () => {
   beforeEach(() => jest.useFakeTimers());

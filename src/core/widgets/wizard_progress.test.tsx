@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { WizardProgress, wizardFraction } from './wizard_progress';
-import { renderThemed } from './widget_test_support';
+import { renderThemed } from '../../testing/widgets/render_themed';
 
 describe('WizardProgress', () => {
   it.each([

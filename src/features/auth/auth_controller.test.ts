@@ -5,12 +5,12 @@ import {
   ScriptedServer,
   type RecordedRequest,
   type ScriptedAnswer,
-} from '../../core/network/scripted_server';
-import { AsyncState, ProviderRegistry, type Scheduler } from '../../core/state';
-import { Deferred } from '../../core/state/test_support';
+} from '../../testing/network/scripted_server';
+import { AsyncState, ProviderRegistry } from '../../core/state';
+import { Deferred } from '../../testing/state/state_fixtures';
 import { resetSecureStoreForTests } from '../../core/storage/secure_store';
 import { SessionStorage } from '../../core/storage/session_storage';
-import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
+import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
 import { serviceChargesControllerProvider } from '../buildings/service_charges_controller';
 import { paymentsControllerProvider } from '../payments/payments_controller';
 import { tenantAnnouncementsControllerProvider } from '../tenant_announcements/tenant_announcements_controller';
@@ -20,7 +20,7 @@ import { tenantMaintenanceControllerProvider } from '../tenant_maintenance/tenan
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
 import { authControllerProvider, identityScopedProviders } from './auth_controller';
 import { AuthState } from './auth_state';
-import { immediateScheduler } from '../../core/state/testing/immediate_scheduler';
+import { FakeScheduler } from '../../testing/state/fake_scheduler';
 
 type Route =
   ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
@@ -135,11 +135,6 @@ async function until(condition: () => boolean): Promise<void> {
   }
 }
 
-/** A retry scheduler that fires at once, keeping the delays it was asked for. */
-function instantScheduler(delays: number[]): Scheduler {
-  return immediateScheduler(delays);
-}
-
 /** The identity-scoped providers, in the order sign-in, activation and sign-out reset them. */
 const identityScopedNames = [
   'buildingsControllerProvider',
@@ -225,8 +220,8 @@ describe('restoring the identity at start', () => {
   });
 
   it('stays loading through the retries of a failed exchange, then fails with no value', async () => {
-    const delays: number[] = [];
-    registry = new ProviderRegistry({ scheduler: instantScheduler(delays) });
+    const scheduler = new FakeScheduler('immediate');
+    registry = new ProviderRegistry({ scheduler });
     await session.saveTokens('access-0712345678', 'refresh-0712345678');
     routes['GET accounts/me/organizations/'] = { status: 503, json: { detail: 'Down.' } };
     const statuses: string[] = [];
@@ -234,7 +229,7 @@ describe('restoring the identity at start', () => {
 
     await expect(registry.future(authControllerProvider)).rejects.toBeInstanceOf(HttpFailure);
 
-    expect(delays).toEqual([200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400]);
+    expect(scheduler.delays).toEqual([200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400]);
     expect(new Set(statuses.slice(0, -1))).toEqual(new Set(['loading']));
     expect(auth()).toMatchObject({ status: 'error', hasValue: false });
     expect(await session.accessToken).toBe('access-0712345678');

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
-import { renderApp } from '../../testing/render_app';
-import { passwordField, phoneField } from './testing/sign_in_screen';
+import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
+import { renderApp } from '../../testing/app/render_app';
+import { passwordField, phoneField } from '../../testing/app/sign_in_screen';
 
 // The whole app against the stand-in backend: the router's redirect replaces the sign-in screen
 // with the splash screen while a sign-in runs, and brings back a fresh one after a failure.

@@ -3,13 +3,18 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppTheme } from '../../core/theme/app_theme';
-import { type ScriptedAnswer, ScriptedServer } from '../../core/network/scripted_server';
+import { type ScriptedAnswer, ScriptedServer } from '../../testing/network/scripted_server';
 import { AppSnackbar } from '../../core/widgets/app_snackbar';
 import { BrandedAuthHeader } from '../../core/widgets/branded_auth_header';
-import { iconNamed } from '../../core/widgets/widget_test_support';
+import { iconNamed } from '../../testing/widgets/render_themed';
 import { LoginScreen } from './login_screen';
 import { _password, _required } from './sign_in_form';
-import { deferred, passwordField, phoneField, renderSignInScreen } from './testing/sign_in_screen';
+import {
+  deferred,
+  passwordField,
+  phoneField,
+  renderSignInScreen,
+} from '../../testing/app/sign_in_screen';
 import { TenantActivationScreen } from './tenant_activation_screen';
 
 type ScreenCase = {

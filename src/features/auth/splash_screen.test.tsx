@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { BrisolanLogo } from '../../core/widgets/brisolan_logo';
-import { findHost, renderThemed, styleOf } from '../../core/widgets/widget_test_support';
+import { findHost, renderThemed, styleOf } from '../../testing/widgets/render_themed';
 import { SplashScreen } from './splash_screen';
 
 describe('SplashScreen', () => {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ScriptedServer } from '../../core/network/scripted_server';
-import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
-import { renderApp } from '../../testing/render_app';
-import { passwordField, phoneField, renderSignInScreen } from './testing/sign_in_screen';
+import { ScriptedServer } from '../../testing/network/scripted_server';
+import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
+import { renderApp } from '../../testing/app/render_app';
+import { passwordField, phoneField, renderSignInScreen } from '../../testing/app/sign_in_screen';
 import { TenantActivationScreen } from './tenant_activation_screen';
 
 const FAILURE =

@@ -6,8 +6,9 @@ import { ApiClient } from '../../core/network/api_client';
 import { HttpFailure } from '../../core/network/http_failure';
 import { JsonTypeFailure } from '../../core/network/json_failures';
 import { NoActiveOrganizationException } from '../../core/network/no_active_organization_exception';
-import { ScriptedServer, type Script } from '../../core/network/scripted_server';
-import { ProviderRegistry, type ControllerProvider } from '../../core/state';
+import { type Script } from '../../testing/network/scripted_server';
+import { setUpScriptedSession } from '../../testing/network/scripted_session';
+import { type ControllerProvider } from '../../core/state';
 import { resetSecureStoreForTests } from '../../core/storage/secure_store';
 import { SessionStorage } from '../../core/storage/session_storage';
 import { Announcement } from '../../shared/models/announcement';
@@ -20,7 +21,7 @@ import { MeterReading } from '../../shared/models/meter_reading';
 import { OrganizationMembership } from '../../shared/models/organization';
 import { Tenant } from '../../shared/models/tenant';
 import { VacancyListing } from '../../shared/models/vacancy_listing';
-import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
+import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
 import { announcementsControllerProvider } from '../announcements/announcements_controller';
 import { AuthController, authControllerProvider } from '../auth/auth_controller';
 import { expensesControllerProvider } from '../expenses/expenses_controller';
@@ -35,37 +36,12 @@ import { tenantsControllerProvider } from '../tenants/tenants_controller';
 import { vacanciesControllerProvider } from '../vacancies/vacancies_controller';
 import { buildingsControllerProvider } from './buildings_controller';
 import { serviceChargesControllerProvider } from './service_charges_controller';
-import { immediateScheduler } from '../../core/state/testing/immediate_scheduler';
+
+const scripted = setUpScriptedSession({ tokens: ['access-peter', 'refresh-peter'] });
 
 type AnyProvider = ControllerProvider<any, any>;
 
-let server: ScriptedServer;
-let script: Script;
-let registry: ProviderRegistry;
-let delays: number[];
 const session = new SessionStorage();
-
-beforeAll(async () => {
-  server = await ScriptedServer.start((request) => script(request));
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await resetSecureStoreForTests();
-  await session.saveTokens('access-peter', 'refresh-peter');
-  ApiClient.resetForTests({ baseUrl: server.baseUrl });
-  server.requests.length = 0;
-  delays = [];
-  const scheduler = immediateScheduler(delays);
-  registry = new ProviderRegistry({ scheduler });
-});
-
-afterEach(() => {
-  registry.dispose();
-});
 
 /** [provider, path, record type, a valid element with the given id] */
 const lists: [AnyProvider, string, new (...args: never[]) => unknown, (id: number) => object][] = [
@@ -161,7 +137,7 @@ function twoPages(path: string, first: object[], second: object[]): Script {
   return (request) =>
     request.query.get('page') === '2'
       ? { json: { results: second, next: null } }
-      : { json: { results: first, next: `${server.origin}/api/v1/${path}?page=2` } };
+      : { json: { results: first, next: `${scripted.server.origin}/api/v1/${path}?page=2` } };
 }
 
 describe('the organization list controllers', () => {
@@ -169,25 +145,24 @@ describe('the organization list controllers', () => {
     '%s loads every page of its path with the organization header on each',
     async (_name, provider, path, record, element) => {
       await session.saveActiveOrganizationId(12);
-      script = twoPages(path, [element(1), element(2)], [element(3)]);
+      scripted.script = twoPages(path, [element(1), element(2)], [element(3)]);
 
-      const value: unknown[] = await registry.future(provider);
+      const value: unknown[] = await scripted.registry.future(provider);
 
       expect(value).toHaveLength(3);
       for (const item of value) expect(item).toBeInstanceOf(record);
-      expect(server.requests.map((request) => request.path)).toEqual([
+      expect(scripted.server.requests.map((request) => request.path)).toEqual([
         `/api/v1/${path}`,
         `/api/v1/${path}`,
       ]);
-      expect(server.requests.map((request) => request.headers['x-organization-id'])).toEqual([
-        '12',
-        '12',
-      ]);
-      expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      expect(
+        scripted.server.requests.map((request) => request.headers['x-organization-id']),
+      ).toEqual(['12', '12']);
+      expect(scripted.server.requests.map((request) => request.headers.authorization)).toEqual([
         'Bearer access-peter',
         'Bearer access-peter',
       ]);
-      const queries = server.requests.map((request) => Object.fromEntries(request.query));
+      const queries = scripted.server.requests.map((request) => Object.fromEntries(request.query));
       const filter = provider === vacanciesControllerProvider ? { is_published: 'true' } : {};
       expect(queries).toEqual([filter, { page: '2' }]);
     },
@@ -195,13 +170,13 @@ describe('the organization list controllers', () => {
 
   it('keeps the backend order of the records', async () => {
     await session.saveActiveOrganizationId(12);
-    script = twoPages(
+    scripted.script = twoPages(
       'properties/houses/',
       [{ ...lists[1][3](7), status: 'reserved' }, lists[1][3](3)],
       [{ ...lists[1][3](5), status: 'Vacant' }],
     );
 
-    const houses = await registry.future(housesControllerProvider);
+    const houses = await scripted.registry.future(housesControllerProvider);
 
     expect(houses.map(({ id, status }) => [id, status])).toEqual([
       [7, HouseStatus.reserved],
@@ -214,26 +189,32 @@ describe('the organization list controllers', () => {
     '%s fails as a whole, at once, on a malformed element',
     async (_name, provider, path, _record, element) => {
       await session.saveActiveOrganizationId(12);
-      script = twoPages(path, [element(1)], [{ ...element(2), id: '2' }]);
+      scripted.script = twoPages(path, [element(1)], [{ ...element(2), id: '2' }]);
 
-      await expect(registry.future(provider)).rejects.toBeInstanceOf(JsonTypeFailure);
+      await expect(scripted.registry.future(provider)).rejects.toBeInstanceOf(JsonTypeFailure);
 
-      expect(registry.read(provider)).toMatchObject({ status: 'error', hasValue: false });
-      expect(delays).toEqual([]);
+      expect(scripted.registry.read(provider)).toMatchObject({ status: 'error', hasValue: false });
+      expect(scripted.scheduler.delays).toEqual([]);
     },
   );
 
   it('fails after the retries when a page keeps failing, with no partial list', async () => {
     await session.saveActiveOrganizationId(12);
-    script = (request) =>
+    scripted.script = (request) =>
       request.query.get('page') === '2'
         ? { status: 500, text: 'Server error' }
-        : { json: { results: [{ id: 1, name: 'B1' }], next: `${server.origin}/p?page=2` } };
+        : {
+            json: { results: [{ id: 1, name: 'B1' }], next: `${scripted.server.origin}/p?page=2` },
+          };
 
-    await expect(registry.future(buildingsControllerProvider)).rejects.toBeInstanceOf(HttpFailure);
+    await expect(scripted.registry.future(buildingsControllerProvider)).rejects.toBeInstanceOf(
+      HttpFailure,
+    );
 
-    expect(delays).toEqual([200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400]);
-    expect(registry.read(buildingsControllerProvider)).toMatchObject({
+    expect(scripted.scheduler.delays).toEqual([
+      200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400,
+    ]);
+    expect(scripted.registry.read(buildingsControllerProvider)).toMatchObject({
       status: 'error',
       hasValue: false,
     });
@@ -249,15 +230,15 @@ describe('every organization-scoped provider without an active organization', ()
   ];
 
   it.each(everyProvider)('%s ends in the error, sending no request', async (_name, provider) => {
-    script = () => ({ json: { results: [], next: null } });
+    scripted.script = () => ({ json: { results: [], next: null } });
 
-    const failure = await registry.future(provider).catch((error: unknown) => error);
+    const failure = await scripted.registry.future(provider).catch((error: unknown) => error);
 
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).inner).toBeInstanceOf(NoActiveOrganizationException);
     expect((failure as HttpFailure).response).toBeUndefined();
-    expect(registry.read(provider).status).toBe('error');
-    expect(server.requests).toEqual([]);
+    expect(scripted.registry.read(provider).status).toBe('error');
+    expect(scripted.server.requests).toEqual([]);
   });
 });
 
@@ -275,17 +256,20 @@ describe('against the stand-in backend, signed in as the caretaker', () => {
   beforeEach(async () => {
     await resetSecureStoreForTests();
     ApiClient.resetForTests({ baseUrl: backend.apiBaseUrl });
-    const auth: AuthController = registry.controller(authControllerProvider);
+    const auth: AuthController = scripted.registry.controller(authControllerProvider);
     await auth.login({ phoneNumber: DEMO.caretakerPhone, password: DEMO.caretakerPassword });
   });
 
   it('signs in with the one membership active and loads every list of the organization', async () => {
-    const identity = registry.read(authControllerProvider).value;
+    const identity = scripted.registry.read(authControllerProvider).value;
     expect(identity?.membership?.organization.id).toBe(await session.activeOrganizationId);
     expect(identity?.tenant).toBeNull();
 
     const counts = await Promise.all(
-      lists.map(async ([provider]) => [provider.name, (await registry.future(provider)).length]),
+      lists.map(async ([provider]) => [
+        provider.name,
+        (await scripted.registry.future(provider)).length,
+      ]),
     );
 
     expect(Object.fromEntries(counts)).toEqual({
@@ -303,13 +287,13 @@ describe('against the stand-in backend, signed in as the caretaker', () => {
   });
 
   it('loads the payment method and the keyed lists', async () => {
-    const [palmCourt] = await registry.future(buildingsControllerProvider);
-    const invoices = await registry.future(invoicesControllerProvider);
+    const [palmCourt] = await scripted.registry.future(buildingsControllerProvider);
+    const invoices = await scripted.registry.future(invoicesControllerProvider);
     const paid = invoices.find((invoice) => invoice.status === 'paid');
 
-    const method = await registry.future(paymentMethodControllerProvider);
-    const charges = await registry.future(serviceChargesControllerProvider(palmCourt.id));
-    const payments = await registry.future(paymentsControllerProvider(Number(paid?.id)));
+    const method = await scripted.registry.future(paymentMethodControllerProvider);
+    const charges = await scripted.registry.future(serviceChargesControllerProvider(palmCourt.id));
+    const payments = await scripted.registry.future(paymentsControllerProvider(Number(paid?.id)));
 
     expect(method).toMatchObject({ methodType: 'paybill', paybillNumber: '247247' });
     expect(charges.map(({ name, amount }) => [name, amount])).toEqual([

@@ -2,41 +2,18 @@
  * The two keyed lists: payments per invoice (this module) and service charges per building
  * (buildings/service_charges_controller), which differ only in path and record.
  */
-import { ApiClient } from '../../core/network/api_client';
 import { JsonTypeFailure } from '../../core/network/json_failures';
-import { ScriptedServer, type Script } from '../../core/network/scripted_server';
-import { ProviderRegistry, type ControllerFamily } from '../../core/state';
-import { resetSecureStoreForTests } from '../../core/storage/secure_store';
-import { SessionStorage } from '../../core/storage/session_storage';
+import { type Script } from '../../testing/network/scripted_server';
+import { setUpScriptedSession } from '../../testing/network/scripted_session';
+import { type ControllerFamily } from '../../core/state';
 import { Payment } from '../../shared/models/payment';
 import { ServiceCharge } from '../../shared/models/service_charge';
 import { serviceChargesControllerProvider } from '../buildings/service_charges_controller';
 import { paymentsControllerProvider } from './payments_controller';
 
-let server: ScriptedServer;
-let script: Script;
-let registry: ProviderRegistry;
-
-beforeAll(async () => {
-  server = await ScriptedServer.start((request) => script(request));
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await resetSecureStoreForTests();
-  const session = new SessionStorage();
-  await session.saveTokens('access-peter', 'refresh-peter');
-  await session.saveActiveOrganizationId(12);
-  ApiClient.resetForTests({ baseUrl: server.baseUrl });
-  server.requests.length = 0;
-  registry = new ProviderRegistry();
-});
-
-afterEach(() => {
-  registry.dispose();
+const scripted = setUpScriptedSession({
+  tokens: ['access-peter', 'refresh-peter'],
+  organizationId: 12,
 });
 
 const families: [
@@ -82,7 +59,7 @@ function pagedByKey(
       : {
           json: {
             results: [element(1, key), element(2, key)],
-            next: `${server.origin}/api/v1/${pathOf(key)}?page=2`,
+            next: `${scripted.server.origin}/api/v1/${pathOf(key)}?page=2`,
           },
         };
   };
@@ -90,41 +67,41 @@ function pagedByKey(
 
 describe.each(families)('the %s', (_name, family, pathOf, record, element) => {
   it('load every page of their own key, with the organization header', async () => {
-    script = pagedByKey(pathOf, element);
+    scripted.script = pagedByKey(pathOf, element);
 
     const [first, second] = await Promise.all([
-      registry.future(family(5)),
-      registry.future(family(8)),
+      scripted.registry.future(family(5)),
+      scripted.registry.future(family(8)),
     ]);
 
     expect(first).toHaveLength(3);
     expect(second).toHaveLength(3);
     for (const item of [...first, ...second]) expect(item).toBeInstanceOf(record);
-    expect(new Set(server.requests.map((request) => request.path))).toEqual(
+    expect(new Set(scripted.server.requests.map((request) => request.path))).toEqual(
       new Set([`/api/v1/${pathOf(5)}`, `/api/v1/${pathOf(8)}`]),
     );
-    expect(server.requests.map((request) => request.headers['x-organization-id'])).toEqual(
-      server.requests.map(() => '12'),
+    expect(scripted.server.requests.map((request) => request.headers['x-organization-id'])).toEqual(
+      scripted.server.requests.map(() => '12'),
     );
   });
 
   it('are loaded again, every key, when the family is invalidated', async () => {
-    script = pagedByKey(pathOf, element);
-    await registry.future(family(5));
-    await registry.future(family(8));
-    server.requests.length = 0;
+    scripted.script = pagedByKey(pathOf, element);
+    await scripted.registry.future(family(5));
+    await scripted.registry.future(family(8));
+    scripted.server.requests.length = 0;
 
-    registry.invalidate(family);
-    await registry.future(family(5));
-    await registry.future(family(8));
+    scripted.registry.invalidate(family);
+    await scripted.registry.future(family(5));
+    await scripted.registry.future(family(8));
 
-    expect(server.requests).toHaveLength(4);
+    expect(scripted.server.requests).toHaveLength(4);
   });
 
   it('fail as a whole on a malformed element', async () => {
-    script = pagedByKey(pathOf, (id, key) => ({ ...element(id, key), id: String(id) }));
+    scripted.script = pagedByKey(pathOf, (id, key) => ({ ...element(id, key), id: String(id) }));
 
-    await expect(registry.future(family(5))).rejects.toBeInstanceOf(JsonTypeFailure);
-    expect(registry.read(family(5))).toMatchObject({ status: 'error', hasValue: false });
+    await expect(scripted.registry.future(family(5))).rejects.toBeInstanceOf(JsonTypeFailure);
+    expect(scripted.registry.read(family(5))).toMatchObject({ status: 'error', hasValue: false });
   });
 });

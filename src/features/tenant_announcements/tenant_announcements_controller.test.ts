@@ -1,40 +1,11 @@
-import { ApiClient } from '../../core/network/api_client';
 import { JsonFormatFailure, JsonTypeFailure } from '../../core/network/json_failures';
-import { ScriptedServer, type Script } from '../../core/network/scripted_server';
-import { ProviderRegistry } from '../../core/state';
-import { resetSecureStoreForTests } from '../../core/storage/secure_store';
-import { SessionStorage } from '../../core/storage/session_storage';
+import { type Script } from '../../testing/network/scripted_server';
+import { setUpScriptedSession } from '../../testing/network/scripted_session';
 import { tenantAnnouncementsControllerProvider } from './tenant_announcements_controller';
-import { immediateScheduler } from '../../core/state/testing/immediate_scheduler';
 
-let server: ScriptedServer;
-let script: Script;
-let registry: ProviderRegistry;
-let delays: number[];
+const scripted = setUpScriptedSession({ tokens: ['access-jane', 'refresh-jane'] });
 
 const path = '/api/v1/communications/me/announcements/';
-
-beforeAll(async () => {
-  server = await ScriptedServer.start((request) => script(request));
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await resetSecureStoreForTests();
-  await new SessionStorage().saveTokens('access-jane', 'refresh-jane');
-  ApiClient.resetForTests({ baseUrl: server.baseUrl });
-  server.requests.length = 0;
-  delays = [];
-  const scheduler = immediateScheduler(delays);
-  registry = new ProviderRegistry({ scheduler });
-});
-
-afterEach(() => {
-  registry.dispose();
-});
 
 function announcement(id: number, extra: object = {}): Record<string, unknown> {
   return {
@@ -50,22 +21,22 @@ function announcement(id: number, extra: object = {}): Record<string, unknown> {
 function paged(pages: unknown[][]): Script {
   return (request) => {
     const page = Number(request.query.get('page') ?? '1');
-    const next = page < pages.length ? `${server.origin}${path}?page=${page + 1}` : null;
+    const next = page < pages.length ? `${scripted.server.origin}${path}?page=${page + 1}` : null;
     return { json: { results: pages[page - 1] ?? [], next } };
   };
 }
 
 describe('the tenant announcements', () => {
   it('come from every page in the order sent', async () => {
-    script = paged([[announcement(9), announcement(4)], [announcement(6)]]);
+    scripted.script = paged([[announcement(9), announcement(4)], [announcement(6)]]);
 
-    const announcements = await registry.future(tenantAnnouncementsControllerProvider);
+    const announcements = await scripted.registry.future(tenantAnnouncementsControllerProvider);
 
     expect(announcements.map(({ title }) => title)).toEqual(['Notice 9', 'Notice 4', 'Notice 6']);
     expect(announcements[0].message).toBe('Water is off\nfrom 9 to 11.');
     expect(announcements[0].createdAt).toMatchObject({ isUtc: true, day: 5, hour: 23 });
-    expect(server.requests.map((request) => request.path)).toEqual([path, path]);
-    expect(server.requests[0].headers['x-organization-id']).toBeUndefined();
+    expect(scripted.server.requests.map((request) => request.path)).toEqual([path, path]);
+    expect(scripted.server.requests[0].headers['x-organization-id']).toBeUndefined();
   });
 
   it.each<[string, unknown, typeof JsonTypeFailure | typeof JsonFormatFailure, number]>([
@@ -84,25 +55,25 @@ describe('the tenant announcements', () => {
       10,
     ],
   ])('fail as a whole on %s', async (_name, bad, failure, retries) => {
-    script = paged([[announcement(9)], [bad]]);
+    scripted.script = paged([[announcement(9)], [bad]]);
 
-    await expect(registry.future(tenantAnnouncementsControllerProvider)).rejects.toBeInstanceOf(
-      failure,
-    );
+    await expect(
+      scripted.registry.future(tenantAnnouncementsControllerProvider),
+    ).rejects.toBeInstanceOf(failure);
 
-    expect(registry.read(tenantAnnouncementsControllerProvider)).toMatchObject({
+    expect(scripted.registry.read(tenantAnnouncementsControllerProvider)).toMatchObject({
       status: 'error',
       hasValue: false,
     });
-    expect(delays).toHaveLength(retries);
+    expect(scripted.scheduler.delays).toHaveLength(retries);
   });
 
   it('give the new list to a refresh', async () => {
-    script = paged([[announcement(1)]]);
-    await registry.future(tenantAnnouncementsControllerProvider);
-    script = paged([[announcement(2), announcement(1)]]);
+    scripted.script = paged([[announcement(1)]]);
+    await scripted.registry.future(tenantAnnouncementsControllerProvider);
+    scripted.script = paged([[announcement(2), announcement(1)]]);
 
-    const refreshed = await registry.refresh(tenantAnnouncementsControllerProvider);
+    const refreshed = await scripted.registry.refresh(tenantAnnouncementsControllerProvider);
 
     expect(refreshed.map(({ title }) => title)).toEqual(['Notice 2', 'Notice 1']);
   });

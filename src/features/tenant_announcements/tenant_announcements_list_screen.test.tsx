@@ -6,12 +6,12 @@ import {
   type RecordedRequest,
   type ScriptedAnswer,
   ScriptedServer,
-} from '../../core/network/scripted_server';
+} from '../../testing/network/scripted_server';
 import { ProviderRegistry, RegistryProvider, type Scheduler } from '../../core/state';
 import { resetSecureStoreForTests } from '../../core/storage/secure_store';
-import { renderThemed } from '../../core/widgets/widget_test_support';
-import { type BackendProcess, DEMO, startBackend } from '../../testing/backend_process';
-import { type RenderedApp, renderApp } from '../../testing/render_app';
+import { renderThemed } from '../../testing/widgets/render_themed';
+import { type BackendProcess, DEMO, startBackend } from '../../testing/backend/backend_process';
+import { type RenderedApp, renderApp } from '../../testing/app/render_app';
 import { TenantAnnouncementsListScreen } from './tenant_announcements_list_screen';
 
 const PATH = 'communications/me/announcements/';

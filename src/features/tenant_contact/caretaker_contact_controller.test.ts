@@ -1,39 +1,13 @@
-import { ApiClient } from '../../core/network/api_client';
 import { HttpFailure } from '../../core/network/http_failure';
 import { JsonTypeFailure } from '../../core/network/json_failures';
-import { ScriptedServer, type ScriptedAnswer } from '../../core/network/scripted_server';
-import { ProviderRegistry } from '../../core/state';
-import { resetSecureStoreForTests } from '../../core/storage/secure_store';
-import { SessionStorage } from '../../core/storage/session_storage';
+import { type ScriptedAnswer } from '../../testing/network/scripted_server';
+import { setUpScriptedSession } from '../../testing/network/scripted_session';
 import { caretakerContactControllerProvider } from './caretaker_contact_controller';
-import { immediateScheduler } from '../../core/state/testing/immediate_scheduler';
 
-let server: ScriptedServer;
 let answer: ScriptedAnswer;
-let registry: ProviderRegistry;
-let delays: number[];
 
-beforeAll(async () => {
-  server = await ScriptedServer.start(() => answer);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await resetSecureStoreForTests();
-  await new SessionStorage().saveTokens('access-jane', 'refresh-jane');
-  ApiClient.resetForTests({ baseUrl: server.baseUrl });
-  server.requests.length = 0;
-  delays = [];
-  const scheduler = immediateScheduler(delays);
-  registry = new ProviderRegistry({ scheduler });
-});
-
-afterEach(() => {
-  registry.dispose();
-});
+const scripted = setUpScriptedSession({ tokens: ['access-jane', 'refresh-jane'] });
+scripted.script = () => answer;
 
 const peter = { name: 'Peter Otieno', phone_number: '+254 700 000 001', role: 'caretaker' };
 const mary = { name: 'Mary Achieng', phone_number: '0700000002', role: 'manager' };
@@ -42,21 +16,21 @@ describe('the caretaker contacts', () => {
   it('are the bare array the backend sends, in its order, from one request', async () => {
     answer = { json: [peter, mary] };
 
-    const contacts = await registry.future(caretakerContactControllerProvider);
+    const contacts = await scripted.registry.future(caretakerContactControllerProvider);
 
     expect(contacts.map(({ name, phoneNumber }) => [name, phoneNumber])).toEqual([
       ['Peter Otieno', '+254 700 000 001'],
       ['Mary Achieng', '0700000002'],
     ]);
-    expect(server.requests.map((request) => [request.method, request.path])).toEqual([
+    expect(scripted.server.requests.map((request) => [request.method, request.path])).toEqual([
       ['GET', '/api/v1/properties/me/caretaker/'],
     ]);
-    expect(server.requests[0].headers.authorization).toBe('Bearer access-jane');
+    expect(scripted.server.requests[0].headers.authorization).toBe('Bearer access-jane');
   });
 
   it('may be none', async () => {
     answer = { json: [] };
-    await expect(registry.future(caretakerContactControllerProvider)).resolves.toEqual([]);
+    await expect(scripted.registry.future(caretakerContactControllerProvider)).resolves.toEqual([]);
   });
 
   it.each<[string, unknown]>([
@@ -67,22 +41,22 @@ describe('the caretaker contacts', () => {
   ])('fail at once, without a retry, on %s', async (_name, json) => {
     answer = { json };
 
-    await expect(registry.future(caretakerContactControllerProvider)).rejects.toBeInstanceOf(
-      JsonTypeFailure,
-    );
+    await expect(
+      scripted.registry.future(caretakerContactControllerProvider),
+    ).rejects.toBeInstanceOf(JsonTypeFailure);
 
-    expect(server.requests).toHaveLength(1);
-    expect(delays).toEqual([]);
+    expect(scripted.server.requests).toHaveLength(1);
+    expect(scripted.scheduler.delays).toEqual([]);
   });
 
   it('fail after the retries when the exchange keeps failing', async () => {
     answer = { status: 503, json: { detail: 'Down.' } };
 
-    await expect(registry.future(caretakerContactControllerProvider)).rejects.toBeInstanceOf(
-      HttpFailure,
-    );
+    await expect(
+      scripted.registry.future(caretakerContactControllerProvider),
+    ).rejects.toBeInstanceOf(HttpFailure);
 
-    expect(server.requests).toHaveLength(11);
-    expect(registry.read(caretakerContactControllerProvider).status).toBe('error');
+    expect(scripted.server.requests).toHaveLength(11);
+    expect(scripted.registry.read(caretakerContactControllerProvider).status).toBe('error');
   });
 });

@@ -2,14 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { ApiClient } from '../../core/network/api_client';
-import { type ScriptedAnswer, ScriptedServer } from '../../core/network/scripted_server';
+import { type ScriptedAnswer, ScriptedServer } from '../../testing/network/scripted_server';
 import { RouterContext } from '../../core/router/navigation';
 import { TenantRouter } from '../../core/router/router';
-import { ProviderRegistry, RegistryProvider, type Scheduler } from '../../core/state';
+import { ProviderRegistry, RegistryProvider } from '../../core/state';
+import { FakeScheduler } from '../../testing/state/fake_scheduler';
 import { resetSecureStoreForTests } from '../../core/storage/secure_store';
-import { renderThemed } from '../../core/widgets/widget_test_support';
-import { type BackendProcess, DEMO, startBackend } from '../../testing/backend_process';
-import { type RenderedApp, renderApp } from '../../testing/render_app';
+import { renderThemed } from '../../testing/widgets/render_themed';
+import { type BackendProcess, DEMO, startBackend } from '../../testing/backend/backend_process';
+import { type RenderedApp, renderApp } from '../../testing/app/render_app';
 import { CaretakerContactScreen } from './caretaker_contact_screen';
 
 const MOVE_OUT_MESSAGE =
@@ -19,17 +20,6 @@ const ROUTES = [
   ['/contact-caretaker', 'Contact Caretaker', undefined],
   ['/move-out-notice', 'Move-Out Notice', MOVE_OUT_MESSAGE],
 ] as const;
-
-/** Retries at once instead of after their back-off delays; the delays asked for are recorded. */
-function immediateScheduler(delays: number[]): Scheduler {
-  return {
-    setTimeout: (callback, ms) => {
-      delays.push(ms);
-      return setTimeout(callback, 0);
-    },
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  };
-}
 
 /** The texts on screen, in order; icon glyphs (which are texts too) left out. */
 function texts(): string[] {
@@ -48,7 +38,7 @@ describe('CaretakerContactScreen against scripted answers', () => {
   let answer: () => ScriptedAnswer | Promise<ScriptedAnswer>;
   let registry: ProviderRegistry;
   let router: TenantRouter;
-  let retryDelays: number[];
+  let scheduler: FakeScheduler;
 
   beforeAll(async () => {
     server = await ScriptedServer.start(() => answer());
@@ -59,8 +49,8 @@ describe('CaretakerContactScreen against scripted answers', () => {
     server.requests.length = 0;
     await resetSecureStoreForTests();
     ApiClient.resetForTests({ baseUrl: server.baseUrl });
-    retryDelays = [];
-    registry = new ProviderRegistry({ scheduler: immediateScheduler(retryDelays) });
+    scheduler = new FakeScheduler('immediate');
+    registry = new ProviderRegistry({ scheduler });
     router = new TenantRouter(registry);
   });
   afterEach(() => {
@@ -129,7 +119,7 @@ describe('CaretakerContactScreen against scripted answers', () => {
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     // A malformed answer is not worth asking again.
     expect(server.requestsTo('properties/me/caretaker/')).toHaveLength(1);
-    expect(retryDelays).toEqual([]);
+    expect(scheduler.delays).toEqual([]);
   });
 
   it('shows the loading view while a failed request is retried, then the error text', async () => {
@@ -138,7 +128,7 @@ describe('CaretakerContactScreen against scripted answers', () => {
 
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(await screen.findByText('Could not load contacts.', {}, { timeout: 5000 })).toBeTruthy();
-    expect(retryDelays).toHaveLength(10);
+    expect(scheduler.delays).toHaveLength(10);
     expect(server.requestsTo('properties/me/caretaker/')).toHaveLength(11);
     expect(screen.queryByText(/database is down/)).toBeNull();
   });

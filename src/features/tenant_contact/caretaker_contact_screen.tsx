@@ -1,7 +1,6 @@
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { useTenantNavigation } from '../../core/router/navigation';
 import { useProvider } from '../../core/state';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { AppColors, toCss, withOpacity } from '../../core/theme/colors';
@@ -11,6 +10,7 @@ import {
   BrandedPageHeader,
   CenteredText,
   EmptyState,
+  HeaderBackButton,
   LoadingView,
 } from '../../core/widgets';
 import type { CaretakerContact } from '../../shared/models/caretaker_contact';
@@ -34,7 +34,7 @@ export function CaretakerContactScreen({ title, message }: CaretakerContactScree
   const contacts = state.value ?? [];
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <BrandedPageHeader title={title} leading={<BackButton />} />
+      <BrandedPageHeader title={title} leading={<HeaderBackButton />} />
       {contacts.length === 0 ? (
         <EmptyState icon="account-off-outline" message="No contact on file yet." />
       ) : (
@@ -50,18 +50,6 @@ export function CaretakerContactScreen({ title, message }: CaretakerContactScree
         </>
       )}
     </ScrollView>
-  );
-}
-
-function BackButton() {
-  const router = useTenantNavigation();
-  return (
-    <IconButton
-      icon="arrow-left"
-      iconColor={toCss(AppColors.white)}
-      accessibilityLabel="Back"
-      onPress={() => router.back()}
-    />
   );
 }
 

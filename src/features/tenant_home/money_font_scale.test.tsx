@@ -11,7 +11,7 @@ import {
   page,
   ScriptedTenant,
   type RenderedTenantApp,
-} from '../tenant_payments/testing/scripted_tenant';
+} from '../../testing/app/scripted_tenant';
 
 type Node = {
   type: unknown;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { ScriptedAnswer } from '../../core/network/scripted_server';
+import type { ScriptedAnswer } from '../../testing/network/scripted_server';
 import { AppColors, toCss } from '../../core/theme/colors';
 import { readableOn } from '../../core/theme/contrast';
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
@@ -11,7 +11,7 @@ import {
   profileJson,
   ScriptedTenant,
   type RenderedTenantApp,
-} from '../tenant_payments/testing/scripted_tenant';
+} from '../../testing/app/scripted_tenant';
 
 let tenant: ScriptedTenant;
 let app: RenderedTenantApp | undefined;

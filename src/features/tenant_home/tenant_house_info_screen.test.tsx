@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { ScriptedAnswer } from '../../core/network/scripted_server';
+import type { ScriptedAnswer } from '../../testing/network/scripted_server';
 import { AppColors, toCss } from '../../core/theme/colors';
-import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
-import { renderApp } from '../../testing/render_app';
+import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
+import { renderApp } from '../../testing/app/render_app';
 import {
   PROFILE_PATH,
   profileJson,
   ScriptedTenant,
   type RenderedTenantApp,
-} from '../tenant_payments/testing/scripted_tenant';
+} from '../../testing/app/scripted_tenant';
 
 type App = { unmount(): void; registry: { dispose(): void } };
 let app: App | undefined;

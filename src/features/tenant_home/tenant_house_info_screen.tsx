@@ -1,20 +1,20 @@
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { formatDate } from '../../core/format/dates';
 import { formatKes } from '../../core/format/money';
-import { useTenantNavigation } from '../../core/router/navigation';
 import { useProvider, useRegistry } from '../../core/state';
 import { AppColors, toCss } from '../../core/theme/colors';
 import {
   AppCard,
   AppDivider,
-  type AppIconName,
   BrandedPageHeader,
   ErrorView,
+  HeaderBackButton,
   InfoRow,
   LoadingView,
+  type AppIconName,
 } from '../../core/widgets';
 import type { TenantProfile } from '../../shared/models/tenant_profile';
 import { HouseBadge, houseLine } from './house_badge';
@@ -70,7 +70,7 @@ function HouseInfo({ profile }: { profile: TenantProfile }) {
   const line = houseLine(profile);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <BrandedPageHeader title="House Info" subtitle={line} leading={<BackButton />} />
+      <BrandedPageHeader title="House Info" subtitle={line} leading={<HeaderBackButton />} />
       <View style={styles.body}>
         <AppCard contentStyle={[styles.cardContent, styles.houseRow]}>
           <HouseBadge />
@@ -92,18 +92,6 @@ function HouseInfo({ profile }: { profile: TenantProfile }) {
         </AppCard>
       </View>
     </ScrollView>
-  );
-}
-
-function BackButton() {
-  const router = useTenantNavigation();
-  return (
-    <IconButton
-      icon="arrow-left"
-      iconColor={toCss(AppColors.white)}
-      accessibilityLabel="Back"
-      onPress={() => router.back()}
-    />
   );
 }
 

@@ -1,41 +1,16 @@
-import { ApiClient } from '../../core/network/api_client';
 import { HttpFailure } from '../../core/network/http_failure';
 import { JsonTypeFailure } from '../../core/network/json_failures';
-import { ScriptedServer, type ScriptedAnswer } from '../../core/network/scripted_server';
-import { ProviderRegistry } from '../../core/state';
-import { resetSecureStoreForTests } from '../../core/storage/secure_store';
-import { SessionStorage } from '../../core/storage/session_storage';
+import { type ScriptedAnswer } from '../../testing/network/scripted_server';
+import { setUpScriptedSession } from '../../testing/network/scripted_session';
 import { tenantProfileControllerProvider } from './tenant_profile_controller';
-import { immediateScheduler } from '../../core/state/testing/immediate_scheduler';
 
-let server: ScriptedServer;
 let answer: ScriptedAnswer;
-let registry: ProviderRegistry;
-let delays: number[];
 
-beforeAll(async () => {
-  server = await ScriptedServer.start(() => answer);
+const scripted = setUpScriptedSession({
+  tokens: ['access-jane', 'refresh-jane'],
+  organizationId: 12,
 });
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await resetSecureStoreForTests();
-  const session = new SessionStorage();
-  await session.saveTokens('access-jane', 'refresh-jane');
-  await session.saveActiveOrganizationId(12);
-  ApiClient.resetForTests({ baseUrl: server.baseUrl });
-  server.requests.length = 0;
-  delays = [];
-  const scheduler = immediateScheduler(delays);
-  registry = new ProviderRegistry({ scheduler });
-});
-
-afterEach(() => {
-  registry.dispose();
-});
+scripted.script = () => answer;
 
 const profile = {
   id: 7,
@@ -53,7 +28,7 @@ describe('the house-information profile', () => {
   it('is read from one GET of the profile, with no organization header', async () => {
     answer = { json: profile };
 
-    const loaded = await registry.future(tenantProfileControllerProvider);
+    const loaded = await scripted.registry.future(tenantProfileControllerProvider);
 
     expect(loaded).toMatchObject({
       houseNumber: 'B4',
@@ -64,25 +39,25 @@ describe('the house-information profile', () => {
       electricityMeterNumber: 'EM-7781',
     });
     expect(loaded.moveInDate).toMatchObject({ year: 2024, month: 1, day: 15, isUtc: false });
-    expect(server.requests.map((request) => [request.method, request.path])).toEqual([
+    expect(scripted.server.requests.map((request) => [request.method, request.path])).toEqual([
       ['GET', '/api/v1/properties/me/profile/'],
     ]);
-    expect(server.requests[0].headers['x-organization-id']).toBeUndefined();
+    expect(scripted.server.requests[0].headers['x-organization-id']).toBeUndefined();
   });
 
   it('stays loaded without a new request until it is invalidated', async () => {
     answer = { json: profile };
-    await registry.future(tenantProfileControllerProvider);
-    await registry.future(tenantProfileControllerProvider);
-    expect(server.requests).toHaveLength(1);
+    await scripted.registry.future(tenantProfileControllerProvider);
+    await scripted.registry.future(tenantProfileControllerProvider);
+    expect(scripted.server.requests).toHaveLength(1);
 
     answer = { json: { ...profile, house_number: 'C2' } };
-    registry.invalidate(tenantProfileControllerProvider);
+    scripted.registry.invalidate(tenantProfileControllerProvider);
 
-    await expect(registry.future(tenantProfileControllerProvider)).resolves.toMatchObject({
+    await expect(scripted.registry.future(tenantProfileControllerProvider)).resolves.toMatchObject({
       houseNumber: 'C2',
     });
-    expect(server.requests).toHaveLength(2);
+    expect(scripted.server.requests).toHaveLength(2);
   });
 
   it.each<[string, ScriptedAnswer]>([
@@ -91,17 +66,17 @@ describe('the house-information profile', () => {
     ['a profile without a house number', { json: { ...profile, house_number: undefined } }],
   ])('fails at once, without a retry, on %s', async (_name, malformed) => {
     answer = malformed;
-    await expect(registry.future(tenantProfileControllerProvider)).rejects.toBeInstanceOf(
+    await expect(scripted.registry.future(tenantProfileControllerProvider)).rejects.toBeInstanceOf(
       JsonTypeFailure,
     );
-    expect(delays).toEqual([]);
+    expect(scripted.scheduler.delays).toEqual([]);
   });
 
   it('fails after the retries when the profile is not found', async () => {
     answer = { status: 404, json: { detail: 'No tenant profile is linked to this account.' } };
-    await expect(registry.future(tenantProfileControllerProvider)).rejects.toBeInstanceOf(
+    await expect(scripted.registry.future(tenantProfileControllerProvider)).rejects.toBeInstanceOf(
       HttpFailure,
     );
-    expect(server.requests).toHaveLength(11);
+    expect(scripted.server.requests).toHaveLength(11);
   });
 });

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { ApiClient } from '../../core/network/api_client';
 import { appendPhoto, webFileName } from './photo_part.web';
-import { FormServer, formParts } from './testing/form_server';
+import { FormServer, formParts } from '../../testing/maintenance/form_server';
 
 // The first bytes of a PNG, with bytes that are not valid UTF-8, so a text round trip would show.
 const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0x00, 0xfe]);

@@ -4,17 +4,22 @@ import http from 'node:http';
 import { ApiClient } from '../../core/network/api_client';
 import { HttpFailure } from '../../core/network/http_failure';
 import { JsonTypeFailure } from '../../core/network/json_failures';
-import { ProviderRegistry, type AsyncState, type Scheduler } from '../../core/state';
+import { ProviderRegistry, type AsyncState } from '../../core/state';
 import { resetSecureStoreForTests } from '../../core/storage/secure_store';
 import { SessionStorage } from '../../core/storage/session_storage';
 import {
   MaintenanceStatus,
   type MaintenanceRequest,
 } from '../../shared/models/maintenance_request';
-import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
-import { FormServer, formParts, type FormAnswer, type RawRequest } from './testing/form_server';
+import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
+import {
+  FormServer,
+  formParts,
+  type FormAnswer,
+  type RawRequest,
+} from '../../testing/maintenance/form_server';
 import { tenantMaintenanceControllerProvider } from './tenant_maintenance_controller';
-import { immediateScheduler } from '../../core/state/testing/immediate_scheduler';
+import { FakeScheduler } from '../../testing/state/fake_scheduler';
 
 // Under Node a device file URI cannot be read the way React Native's networking layer reads it;
 // the browser's variant, which sends the picked file's bytes, is the one that works here.
@@ -77,11 +82,6 @@ function descriptions(state: AsyncState<MaintenanceRequest[]>): string[] | undef
   return state.value?.map((item) => item.description);
 }
 
-/** A retry scheduler that fires at once, keeping the delays it was asked for. */
-function instantScheduler(delays: number[]): Scheduler {
-  return immediateScheduler(delays);
-}
-
 const posts = () => server.requests.filter((raw) => raw.method === 'POST');
 
 describe('loading the requests', () => {
@@ -139,8 +139,8 @@ describe('loading the requests', () => {
   });
 
   it('retries a failed page, then fails as a whole with no partial list', async () => {
-    const delays: number[] = [];
-    registry = new ProviderRegistry({ scheduler: instantScheduler(delays) });
+    const scheduler = new FakeScheduler('immediate');
+    registry = new ProviderRegistry({ scheduler });
     script = (raw) =>
       raw.query.get('page') === '2'
         ? { status: 502, json: { detail: 'Bad gateway' } }
@@ -151,7 +151,7 @@ describe('loading the requests', () => {
       .catch((error: unknown) => error);
 
     expect(failure).toBeInstanceOf(HttpFailure);
-    expect(delays).toHaveLength(10);
+    expect(scheduler.delays).toHaveLength(10);
     expect(server.requests).toHaveLength(22);
     expect(registry.read(tenantMaintenanceControllerProvider)).toMatchObject({
       status: 'error',

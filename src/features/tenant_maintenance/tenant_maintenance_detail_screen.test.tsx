@@ -8,11 +8,11 @@ import { resetSecureStoreForTests } from '../../core/storage/secure_store';
 import { AppTheme } from '../../core/theme/app_theme';
 import { AppColors, toCss } from '../../core/theme/colors';
 import { readableOn } from '../../core/theme/contrast';
-import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
-import { renderApp, storeSessionOf, type RenderedApp } from '../../testing/render_app';
-import { readImageSizesOverHttp } from './testing/image_size_reader';
-import { onePage, REQUESTS_PATH } from './testing/maintenance_fixtures';
-import { ProxyBackend } from './testing/proxy_backend';
+import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
+import { renderApp, storeSessionOf, type RenderedApp } from '../../testing/app/render_app';
+import { readImageSizesOverHttp } from '../../testing/maintenance/image_size_reader';
+import { onePage, REQUESTS_PATH } from '../../testing/maintenance/maintenance_fixtures';
+import { ProxyBackend } from '../../testing/maintenance/proxy_backend';
 import { timelineRowColors, timelineStages } from './timeline';
 
 let backend: BackendProcess;

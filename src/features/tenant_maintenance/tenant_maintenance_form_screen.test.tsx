@@ -3,10 +3,10 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { ApiClient } from '../../core/network/api_client';
 import { MaintenanceRequest } from '../../shared/models/maintenance_request';
-import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
-import { renderApp, type RenderedApp } from '../../testing/render_app';
-import { REQUESTS_PATH } from './testing/maintenance_fixtures';
-import { ProxyBackend, type Override } from './testing/proxy_backend';
+import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
+import { renderApp, type RenderedApp } from '../../testing/app/render_app';
+import { REQUESTS_PATH } from '../../testing/maintenance/maintenance_fixtures';
+import { ProxyBackend, type Override } from '../../testing/maintenance/proxy_backend';
 
 // The device's image picker has no native side under Jest: the tests play the tenant's choices.
 jest.mock('expo-image-picker', () => ({

@@ -4,12 +4,20 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { ProviderRegistry } from '../../core/state';
 import { AppColors, toCss, withOpacity } from '../../core/theme/colors';
 import { over, readableOn } from '../../core/theme/contrast';
-import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
-import { renderApp, type RenderedApp } from '../../testing/render_app';
-import { readImageSizesOverHttp } from './testing/image_size_reader';
-import { ManualScheduler } from './testing/manual_scheduler';
-import { onePage, REQUESTS_PATH, requestJson } from './testing/maintenance_fixtures';
-import { ProxyBackend, type Override, type OverrideRule } from './testing/proxy_backend';
+import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
+import { renderApp, type RenderedApp } from '../../testing/app/render_app';
+import { readImageSizesOverHttp } from '../../testing/maintenance/image_size_reader';
+import { FakeScheduler } from '../../testing/state/fake_scheduler';
+import {
+  onePage,
+  REQUESTS_PATH,
+  requestJson,
+} from '../../testing/maintenance/maintenance_fixtures';
+import {
+  ProxyBackend,
+  type Override,
+  type OverrideRule,
+} from '../../testing/maintenance/proxy_backend';
 
 const EMPTY_MESSAGE =
   'No requests yet. Tap the button below to report an issue and your caretaker will be notified.';
@@ -17,7 +25,7 @@ const EMPTY_MESSAGE =
 let backend: BackendProcess;
 let proxy: ProxyBackend;
 let app: RenderedApp | undefined;
-let scheduler: ManualScheduler;
+let scheduler: FakeScheduler;
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -33,7 +41,7 @@ afterAll(async () => {
 beforeEach(() => {
   proxy.rule = () => undefined;
   proxy.requests.length = 0;
-  scheduler = new ManualScheduler();
+  scheduler = new FakeScheduler('held');
 });
 
 afterEach(() => {

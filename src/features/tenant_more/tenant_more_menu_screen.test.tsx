@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SessionStorage } from '../../core/storage/session_storage';
-import { DEMO, startBackend, type BackendProcess } from '../../testing/backend_process';
-import { renderApp } from '../../testing/render_app';
+import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
+import { renderApp } from '../../testing/app/render_app';
 import { authControllerProvider } from '../auth/auth_controller';
-import { ScriptedTenant, type RenderedTenantApp } from '../tenant_payments/testing/scripted_tenant';
+import { ScriptedTenant, type RenderedTenantApp } from '../../testing/app/scripted_tenant';
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
 
 type App = { unmount(): void; registry: { dispose(): void } };

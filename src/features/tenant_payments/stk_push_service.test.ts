@@ -1,29 +1,16 @@
 import { ApiClient } from '../../core/network/api_client';
 import { JsonTypeFailure } from '../../core/network/json_failures';
-import { ScriptedServer, type ScriptedAnswer } from '../../core/network/scripted_server';
-import { resetSecureStoreForTests } from '../../core/storage/secure_store';
-import { SessionStorage } from '../../core/storage/session_storage';
+import { type ScriptedAnswer } from '../../testing/network/scripted_server';
+import { setUpScriptedSession } from '../../testing/network/scripted_session';
 import { StkPushException, StkPushService } from './stk_push_service';
 
-let server: ScriptedServer;
 let answer: ScriptedAnswer;
 
-beforeAll(async () => {
-  server = await ScriptedServer.start(() => answer);
+const scripted = setUpScriptedSession({
+  tokens: ['access-jane', 'refresh-jane'],
+  organizationId: 12,
 });
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await resetSecureStoreForTests();
-  const session = new SessionStorage();
-  await session.saveTokens('access-jane', 'refresh-jane');
-  await session.saveActiveOrganizationId(12);
-  ApiClient.resetForTests({ baseUrl: server.baseUrl });
-  server.requests.length = 0;
-});
+scripted.script = () => answer;
 
 describe('StkPushService.initiateStkPush', () => {
   it('posts exactly the invoice id and gives the answer back whole', async () => {
@@ -35,7 +22,7 @@ describe('StkPushService.initiateStkPush', () => {
       detail: 'STK push sent. Check your phone.',
       checkout_request_id: 'ws_1',
     });
-    const [request] = server.requests;
+    const [request] = scripted.server.requests;
     expect([request.method, request.path]).toEqual(['POST', '/api/v1/properties/me/stk-pay/']);
     expect(request.body).toBe('{"invoice_id":42}');
     expect(request.headers['content-type']).toMatch(/^application\/json/);

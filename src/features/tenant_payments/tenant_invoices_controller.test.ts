@@ -1,48 +1,15 @@
-import { ApiClient } from '../../core/network/api_client';
 import { JsonFormatFailure, JsonTypeFailure } from '../../core/network/json_failures';
-import { ScriptedServer, type Script } from '../../core/network/scripted_server';
-import { ProviderRegistry, type Scheduler } from '../../core/state';
-import { resetSecureStoreForTests } from '../../core/storage/secure_store';
-import { SessionStorage } from '../../core/storage/session_storage';
+import { type Script } from '../../testing/network/scripted_server';
+import { setUpScriptedSession } from '../../testing/network/scripted_session';
 import { InvoiceStatus } from '../../shared/models/invoice';
 import { tenantInvoicesControllerProvider } from './tenant_invoices_controller';
-import { immediateScheduler } from '../../core/state/testing/immediate_scheduler';
 
-let server: ScriptedServer;
-let script: Script;
-let registry: ProviderRegistry;
-let delays: number[];
+const scripted = setUpScriptedSession({
+  tokens: ['access-jane', 'refresh-jane'],
+  organizationId: 12,
+});
 
 const invoicesPath = '/api/v1/properties/me/invoices/';
-
-beforeAll(async () => {
-  server = await ScriptedServer.start((request) => script(request));
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await resetSecureStoreForTests();
-  const session = new SessionStorage();
-  await session.saveTokens('access-jane', 'refresh-jane');
-  // An organization is stored, yet the tenant's own invoices must not ask for it.
-  await session.saveActiveOrganizationId(12);
-  ApiClient.resetForTests({ baseUrl: server.baseUrl });
-  server.requests.length = 0;
-  delays = [];
-  registry = new ProviderRegistry({ scheduler: instantScheduler(delays) });
-});
-
-afterEach(() => {
-  registry.dispose();
-});
-
-/** A retry scheduler that fires at once, keeping the delays it was asked for. */
-function instantScheduler(kept: number[]): Scheduler {
-  return immediateScheduler(kept);
-}
 
 function invoice(id: number, extra: object = {}): Record<string, unknown> {
   return {
@@ -63,16 +30,21 @@ function invoice(id: number, extra: object = {}): Record<string, unknown> {
 function paged(pages: unknown[][]): Script {
   return (request) => {
     const page = Number(request.query.get('page') ?? '1');
-    const next = page < pages.length ? `${server.origin}${invoicesPath}?page=${page + 1}` : null;
+    const next =
+      page < pages.length ? `${scripted.server.origin}${invoicesPath}?page=${page + 1}` : null;
     return { json: { count: 0, next, previous: null, results: pages[page - 1] ?? [] } };
   };
 }
 
 describe('the tenant invoices', () => {
   it('come from every page as one list, in order, without an organization header', async () => {
-    script = paged([[invoice(3), invoice(1)], [invoice(2, { status: 'paid' })], [invoice(7)]]);
+    scripted.script = paged([
+      [invoice(3), invoice(1)],
+      [invoice(2, { status: 'paid' })],
+      [invoice(7)],
+    ]);
 
-    const invoices = await registry.future(tenantInvoicesControllerProvider);
+    const invoices = await scripted.registry.future(tenantInvoicesControllerProvider);
 
     expect(invoices.map(({ id, status }) => [id, status])).toEqual([
       [3, InvoiceStatus.pending],
@@ -80,22 +52,20 @@ describe('the tenant invoices', () => {
       [2, InvoiceStatus.paid],
       [7, InvoiceStatus.pending],
     ]);
-    expect(server.requests.map((request) => request.path)).toEqual([
+    expect(scripted.server.requests.map((request) => request.path)).toEqual([
       invoicesPath,
       invoicesPath,
       invoicesPath,
     ]);
-    expect(server.requests.map((request) => request.headers['x-organization-id'])).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
-    expect(server.requests[0].headers.authorization).toBe('Bearer access-jane');
+    expect(scripted.server.requests.map((request) => request.headers['x-organization-id'])).toEqual(
+      [undefined, undefined, undefined],
+    );
+    expect(scripted.server.requests[0].headers.authorization).toBe('Bearer access-jane');
   });
 
   it('are an empty list, not an error, for an empty first page', async () => {
-    script = paged([[]]);
-    await expect(registry.future(tenantInvoicesControllerProvider)).resolves.toEqual([]);
+    scripted.script = paged([[]]);
+    await expect(scripted.registry.future(tenantInvoicesControllerProvider)).resolves.toEqual([]);
   });
 
   it.each<[string, unknown, typeof JsonTypeFailure | typeof JsonFormatFailure, number]>([
@@ -105,25 +75,27 @@ describe('the tenant invoices', () => {
     ['a rent of null, after the retries', invoice(1, { rent_amount: null }), JsonFormatFailure, 10],
     ['a due date that does not parse', invoice(1, { due_date: '5 March' }), JsonFormatFailure, 10],
   ])('fail as a whole on %s', async (_name, bad, failure, retries) => {
-    script = paged([[invoice(9)], [invoice(8), bad]]);
+    scripted.script = paged([[invoice(9)], [invoice(8), bad]]);
 
-    await expect(registry.future(tenantInvoicesControllerProvider)).rejects.toBeInstanceOf(failure);
+    await expect(scripted.registry.future(tenantInvoicesControllerProvider)).rejects.toBeInstanceOf(
+      failure,
+    );
 
-    expect(registry.read(tenantInvoicesControllerProvider)).toMatchObject({
+    expect(scripted.registry.read(tenantInvoicesControllerProvider)).toMatchObject({
       status: 'error',
       hasValue: false,
     });
-    expect(delays).toHaveLength(retries);
+    expect(scripted.scheduler.delays).toHaveLength(retries);
   });
 
   it('keep the earlier list while an invalidated reload runs, then show the new one', async () => {
-    script = paged([[invoice(1)]]);
-    await registry.future(tenantInvoicesControllerProvider);
-    script = paged([[invoice(1, { status: 'paid' })]]);
+    scripted.script = paged([[invoice(1)]]);
+    await scripted.registry.future(tenantInvoicesControllerProvider);
+    scripted.script = paged([[invoice(1, { status: 'paid' })]]);
 
-    registry.invalidate(tenantInvoicesControllerProvider);
-    const reloading = registry.read(tenantInvoicesControllerProvider);
-    const reloaded = await registry.future(tenantInvoicesControllerProvider);
+    scripted.registry.invalidate(tenantInvoicesControllerProvider);
+    const reloading = scripted.registry.read(tenantInvoicesControllerProvider);
+    const reloaded = await scripted.registry.future(tenantInvoicesControllerProvider);
 
     expect(reloading).toMatchObject({ status: 'data', isReloading: true });
     expect(reloading.value?.[0].status).toBe(InvoiceStatus.pending);

@@ -15,7 +15,7 @@ import {
   ScriptedTenant,
   STK_PAY_PATH,
   type RenderedTenantApp,
-} from './testing/scripted_tenant';
+} from '../../testing/app/scripted_tenant';
 
 // The whole app against a scripted backend, so each test decides exactly what the invoice list
 // and the STK push answer, and when. Polling runs on Jest's fake clock; the loopback requests it

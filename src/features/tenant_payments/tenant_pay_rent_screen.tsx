@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { formatKes } from '../../core/format/money';
 import { useTenantNavigation } from '../../core/router/navigation';
@@ -12,6 +12,7 @@ import {
   BrandedPageHeader,
   CenteredText,
   EmptyState,
+  HeaderBackButton,
   InfoRow,
   LoadingView,
 } from '../../core/widgets';
@@ -41,7 +42,7 @@ export function TenantPayRentScreen() {
       <BrandedPageHeader
         title="Pay Rent"
         subtitle="Pay your rent via M-Pesa."
-        leading={<BackButton />}
+        leading={<HeaderBackButton />}
       />
       {invoice === null ? (
         <EmptyState icon="check-circle-outline" message="You're all paid up." />
@@ -54,18 +55,6 @@ export function TenantPayRentScreen() {
         />
       )}
     </ScrollView>
-  );
-}
-
-function BackButton() {
-  const router = useTenantNavigation();
-  return (
-    <IconButton
-      icon="arrow-left"
-      iconColor={toCss(AppColors.white)}
-      accessibilityLabel="Back"
-      onPress={() => router.back()}
-    />
   );
 }
 

@@ -3,14 +3,14 @@ import { RefreshControl } from 'react-native';
 
 import { toCss } from '../../core/theme/colors';
 import { AppIcon } from '../../core/widgets';
-import type { ScriptedAnswer } from '../../core/network/scripted_server';
+import type { ScriptedAnswer } from '../../testing/network/scripted_server';
 import {
   INVOICES_PATH,
   invoiceJson,
   page,
   ScriptedTenant,
   type RenderedTenantApp,
-} from './testing/scripted_tenant';
+} from '../../testing/app/scripted_tenant';
 
 let tenant: ScriptedTenant;
 let app: RenderedTenantApp | undefined;

@@ -7,18 +7,17 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { formatKes } from '../../core/format/money';
-import { useTenantNavigation } from '../../core/router/navigation';
 import { useProvider, useRegistry } from '../../core/state';
 import { useAppTheme } from '../../core/theme/app_theme';
-import { AppColors, type Argb, toCss } from '../../core/theme/colors';
+import { AppColors, type Argb } from '../../core/theme/colors';
 import {
   AppListTile,
   BrandedPageHeader,
   CenteredText,
   EmptyState,
+  HeaderBackButton,
   LoadingView,
 } from '../../core/widgets';
 import { type Invoice, InvoiceStatus } from '../../shared/models/invoice';
@@ -121,7 +120,7 @@ function InvoiceList({ invoices }: { invoices: Invoice[] }) {
           <BrandedPageHeader
             title="Payment History"
             subtitle="Your rent payments over time."
-            leading={<BackButton />}
+            leading={<HeaderBackButton />}
           />
           {invoices.length > 0 && <View style={styles.listTop} />}
         </View>
@@ -170,18 +169,6 @@ function InvoiceRow({ invoice, height }: { invoice: Invoice; height: number }) {
         subtitle={`${formatKes(invoice.amount)} · ${invoice.status}`}
       />
     </View>
-  );
-}
-
-function BackButton() {
-  const router = useTenantNavigation();
-  return (
-    <IconButton
-      icon="arrow-left"
-      iconColor={toCss(AppColors.white)}
-      accessibilityLabel="Back"
-      onPress={() => router.back()}
-    />
   );
 }
 

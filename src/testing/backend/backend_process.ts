@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const REPO_ROOT = resolve(__dirname, '..', '..');
+const REPO_ROOT = resolve(__dirname, '..', '..', '..');
 
 export type BackendProcess = {
   /** e.g. "http://127.0.0.1:40123/api/v1/" */
@@ -25,15 +25,7 @@ export type BackendProcess = {
   stop(): Promise<void>;
 };
 
-export const DEMO = {
-  tenantPhone: '0712345678',
-  tenantPassword: 'tenant1234',
-  tenant2Phone: '0722000111',
-  tenant2Password: 'tenant5678',
-  pendingPhone: '0733000222',
-  caretakerPhone: '0700000001',
-  caretakerPassword: 'caretaker123',
-} as const;
+export { DEMO } from './demo_accounts';
 
 export async function startBackend(env: Record<string, string> = {}): Promise<BackendProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brisolan-test-'));

@@ -2,8 +2,8 @@
  * Small fixtures shared by the state tests: a controller whose builds follow a script, failures
  * with and without the retry flag, and a one-line description of a state.
  */
-import { AsyncController } from './async_controller';
-import { AsyncState } from './async_state';
+import { AsyncController } from '../../core/state/async_controller';
+import { AsyncState } from '../../core/state/async_state';
 
 export class Deferred<T> {
   readonly promise: Promise<T>;

@@ -5,8 +5,8 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../theme/app_theme';
-import { BrisolanIcons } from './icon_set';
+import { AppTheme } from '../../core/theme/app_theme';
+import { BrisolanIcons } from '../../core/widgets/icon_set';
 
 /** The top inset of the device the widget tests pretend to run on. */
 export const testTopInset = 47;

@@ -7,20 +7,12 @@
  *   tenant.invoices = () => page([invoiceJson({ id: 1, status: 'pending' })]);
  *   const app = await tenant.renderApp('/pay-rent');
  */
-import { act, render, waitFor } from '@testing-library/react-native';
-
-import { ApiClient } from '../../../core/network/api_client';
 import {
   ScriptedServer,
   type RecordedRequest,
   type ScriptedAnswer,
-} from '../../../core/network/scripted_server';
-import type { TenantRouter } from '../../../core/router/router';
-import { tenantRouterProvider } from '../../../core/router/tenant_router';
-import { ProviderRegistry, RegistryProvider } from '../../../core/state';
-import { resetSecureStoreForTests } from '../../../core/storage/secure_store';
-import { SessionStorage } from '../../../core/storage/session_storage';
-import { BrisolanTenantApp } from '../../../main_tenant';
+} from '../network/scripted_server';
+import { renderApp, type RenderedApp } from './render_app';
 
 export const INVOICES_PATH = 'properties/me/invoices/';
 export const PROFILE_PATH = 'properties/me/profile/';
@@ -66,10 +58,7 @@ export function profileJson(fields: Record<string, unknown> = {}): Record<string
   };
 }
 
-export type RenderedTenantApp = ReturnType<typeof render> & {
-  registry: ProviderRegistry;
-  router: TenantRouter;
-};
+export type RenderedTenantApp = RenderedApp;
 
 export class ScriptedTenant {
   /** The invoice list; by default one pending invoice. */
@@ -103,23 +92,8 @@ export class ScriptedTenant {
    * Renders the app with a stored session, waits for the restore to land on "/home", then pushes
    * `at` over it (so the pushed screen's back button returns home).
    */
-  async renderApp(at?: string): Promise<RenderedTenantApp> {
-    ApiClient.resetForTests({ baseUrl: this.server.baseUrl });
-    await resetSecureStoreForTests();
-    await new SessionStorage().saveTokens('scripted-access', 'scripted-refresh');
-    const registry = new ProviderRegistry();
-    const utils = render(
-      <RegistryProvider registry={registry}>
-        <BrisolanTenantApp />
-      </RegistryProvider>,
-    );
-    const router = registry.read(tenantRouterProvider);
-    await waitFor(() => expect(router.location).toBe('/home'), { timeout: 10_000 });
-    if (at !== undefined && at !== '/home') {
-      act(() => router.push(at));
-      await waitFor(() => expect(router.location).toBe(at));
-    }
-    return Object.assign(utils, { registry, router });
+  renderApp(at?: string): Promise<RenderedApp> {
+    return renderApp({ backend: this.server, tokens: ['scripted-access', 'scripted-refresh'], at });
   }
 
   private answer(request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> {

@@ -3,19 +3,21 @@
  * redirect does not replace it while a sign-in runs) under the app's theme, a real registry and the
  * app's transient-message host, against a backend at `baseUrl`.
  */
+import './preload_native_modules';
+
 import { renderAsync, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiClient } from '../../../core/network/api_client';
-import { RouterContext } from '../../../core/router/navigation';
-import { TenantRouter } from '../../../core/router/router';
-import { ProviderRegistry, RegistryProvider } from '../../../core/state';
-import { resetSecureStoreForTests } from '../../../core/storage/secure_store';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { SnackbarHost } from '../../../core/widgets/snackbar_host';
-import { authControllerProvider } from '../auth_controller';
+import { ApiClient } from '../../core/network/api_client';
+import { RouterContext } from '../../core/router/navigation';
+import { TenantRouter } from '../../core/router/router';
+import { ProviderRegistry, RegistryProvider } from '../../core/state';
+import { resetSecureStoreForTests } from '../../core/storage/secure_store';
+import { AppTheme } from '../../core/theme/app_theme';
+import { SnackbarHost } from '../../core/widgets/snackbar_host';
+import { authControllerProvider } from '../../features/auth/auth_controller';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
