@@ -159,6 +159,17 @@ async function otherBenchmarks() {
   const decode = await runNode(['--import', 'tsx', 'bench/decode/decode_bench.ts']);
   for (const line of figureLines(decode.stdout)) report(line);
 
+  // Signed-in reads during a sign-in flood, on a backend of its own (about 35 s).
+  const flood = await runNode([path.join(benchDir, 'flood', 'run.mjs')], { optional: true });
+  const floodLines = figureLines(flood.stdout);
+  for (const line of flood.stdout.split('\n').filter((text) => text.startsWith('# '))) {
+    info(line.slice(2));
+  }
+  for (const line of floodLines) report(line);
+  if (flood.code !== 0 || floodLines.length === 0) {
+    info(`bench/flood/run.mjs failed (${flood.code}): ${(flood.stderr || flood.stdout).trim()}`);
+  }
+
   const history = path.join(benchDir, 'history', 'run.mjs');
   if (!existsSync(history)) {
     info('bench/history/run.mjs is not there: the history benchmark was skipped');

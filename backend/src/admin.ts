@@ -1,5 +1,5 @@
 import { CommandError, runAdminCommand, USAGE, UsageError } from './admin/admin_commands.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, StartupError } from './db/database.ts';
 import { MediaStore } from './media/media_store.ts';
 import { seedDemoData } from './seed/demo_seed.ts';
 import { loadSettings } from './settings.ts';
@@ -13,7 +13,14 @@ async function main(argv: string[]): Promise<number> {
     console.error((error as Error).message);
     return 2;
   }
-  const db = openDatabase(settings.dataDir);
+  let db;
+  try {
+    db = openDatabase(settings.dataDir);
+  } catch (error) {
+    if (!(error instanceof StartupError)) throw error;
+    console.error(error.message);
+    return 1;
+  }
   const media = new MediaStore(settings.dataDir);
   try {
     // The same first-start seeding as the server, so commands work before it ever ran.

@@ -2,6 +2,7 @@ import type { Db } from './db/database.ts';
 import type { MediaStore } from './media/media_store.ts';
 import type { MpesaSimulator } from './mpesa/mpesa_simulator.ts';
 import type { LoginThrottle } from './security/login_throttle.ts';
+import type { PasswordHasher } from './security/passwords.ts';
 import type { TokenService } from './security/tokens.ts';
 import type { Settings } from './settings.ts';
 
@@ -11,6 +12,7 @@ export interface AppContext {
   settings: Settings;
   tokens: TokenService;
   throttle: LoginThrottle;
+  passwords: PasswordHasher;
   media: MediaStore;
   mpesa: MpesaSimulator;
 }

@@ -5,8 +5,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { CORS_ALLOWED_HEADERS, corsAllows } from './http/cors.ts';
-import { installErrorHandlers } from './http/error_handlers.ts';
-import { MediaStore } from './media/media_store.ts';
+import {
+  clientErrorHandler,
+  frameworkErrorHandler,
+  installErrorHandlers,
+  stderrLog,
+  type ErrorLog,
+} from './http/error_handlers.ts';
+import { MediaStore, type OpenUploadFile } from './media/media_store.ts';
 import { MpesaSimulator } from './mpesa/mpesa_simulator.ts';
 import { registerAuthRoutes } from './routes/auth_routes.ts';
 import { registerMaintenanceRoutes } from './routes/maintenance_routes.ts';
@@ -16,38 +22,78 @@ import { registerTenantRoutes } from './routes/tenant_routes.ts';
 import { seedDemoData } from './seed/demo_seed.ts';
 import { loadJwtSecret } from './security/jwt_secret.ts';
 import { LoginThrottle } from './security/login_throttle.ts';
+import { PasswordHasher, type Kdf } from './security/passwords.ts';
 import { TokenService } from './security/tokens.ts';
 import type { Settings } from './settings.ts';
 
+/** Parts that tests replace; the server's own defaults otherwise. */
+export interface ServerParts {
+  /** Key derivation of password hashes (scrypt). */
+  kdf?: Kdf;
+  /** Opens the file an uploaded photo is streamed to. */
+  openUploadFile?: OpenUploadFile;
+  /** Where 5xx failures are logged (stderr). */
+  errorLog?: ErrorLog;
+}
+
+const contexts = new WeakMap<FastifyInstance, AppContext>();
+
+/** The context of a server built here, for tests that look at its database or parts. */
+export function contextOf(app: FastifyInstance): AppContext {
+  const ctx = contexts.get(app);
+  if (ctx === undefined) throw new Error('not a server built by buildServer');
+  return ctx;
+}
+
 /**
- * The backend on one data directory: opens (and migrates) its database, seeds the demo data on
- * first start, resumes pending M-Pesa pushes and registers every route. Call `listen` on the
- * result; `close` stops the timers and closes the database.
+ * The backend on one data directory: opens (and checks and migrates) its database, seeds the
+ * demo data on first start, resumes pending M-Pesa pushes and registers every route. Call
+ * `listen` on the result; `close` stops the timers and closes the database.
  */
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+export async function buildServer(
+  settings: Settings,
+  parts: ServerParts = {},
+): Promise<FastifyInstance> {
   const db = openDatabase(settings.dataDir);
-  const media = new MediaStore(settings.dataDir);
-  await seedDemoData(db, settings, media);
-  const ctx: AppContext = {
-    db,
-    settings,
-    media,
-    tokens: new TokenService({
-      secret: loadJwtSecret(settings.dataDir, settings.jwtSecret),
-      accessTtlS: settings.accessTokenTtlS,
-      refreshTtlS: settings.refreshTokenTtlS,
-      now: settings.now,
-    }),
-    throttle: new LoginThrottle(
-      settings.loginMaxFailures,
-      settings.loginLockoutS * 1000,
-      settings.now,
-    ),
-    mpesa: new MpesaSimulator(db, {
-      defaultOutcome: settings.mpesaSimulation,
-      confirmDelayMs: settings.mpesaConfirmDelayMs,
-    }),
-  };
+  const errorLog = parts.errorLog ?? stderrLog;
+  let ctx: AppContext;
+  try {
+    const media = new MediaStore(settings.dataDir, parts.openUploadFile);
+    media.removeUnfinishedUploads();
+    await seedDemoData(db, settings, media);
+    ctx = {
+      db,
+      settings,
+      media,
+      tokens: new TokenService({
+        secret: loadJwtSecret(settings.dataDir, settings.jwtSecret),
+        accessTtlS: settings.accessTokenTtlS,
+        refreshTtlS: settings.refreshTokenTtlS,
+        now: settings.now,
+      }),
+      throttle: new LoginThrottle(
+        {
+          perNumberAndAddress: settings.loginMaxFailures,
+          perNumber: settings.loginMaxFailuresPerNumber,
+          perAddress: settings.loginMaxFailuresPerAddress,
+          windowMs: settings.loginLockoutS * 1000,
+        },
+        settings.now,
+      ),
+      passwords: new PasswordHasher({
+        concurrency: settings.passwordHashConcurrency,
+        queue: settings.passwordHashQueue,
+        kdf: parts.kdf,
+      }),
+      mpesa: new MpesaSimulator(db, {
+        defaultOutcome: settings.mpesaSimulation,
+        confirmDelayMs: settings.mpesaConfirmDelayMs,
+      }),
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const app = Fastify({
     // The default request serializer logs method, URL and addresses only: never headers, so
@@ -56,12 +102,19 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
       : false,
     bodyLimit: 1024 * 1024,
+    // Without trusted proxies the client address is the connection's: X-Forwarded-For from
+    // anyone else could otherwise dodge the sign-in limits of an address.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    frameworkErrors: frameworkErrorHandler(errorLog),
+    clientErrorHandler,
   });
+  contexts.set(app, ctx);
+  app.decorate('publicBaseUrl', settings.publicBaseUrl ?? null);
   app.decorateRequest('authUser', null);
   app.decorateRequest('organizationId', null);
   // Bodies are JSON or multipart forms; anything else is refused with 415 before a handler runs.
   app.removeContentTypeParser('text/plain');
-  installErrorHandlers(app);
+  installErrorHandlers(app, errorLog);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, corsAllows(settings.corsOrigins, origin)),
     allowedHeaders: CORS_ALLOWED_HEADERS,

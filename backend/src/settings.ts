@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,8 +34,27 @@ export interface Settings {
   corsOrigins: CorsOrigins;
   /** A fixed signing secret; when absent one is generated and kept in the data directory. */
   jwtSecret: string | undefined;
+  /** Failed sign-ins of one phone number from one client address that lock that pair. */
   loginMaxFailures: number;
+  /** Failed sign-ins of one phone number from all addresses together that lock the number. */
+  loginMaxFailuresPerNumber: number;
+  /** Failed sign-ins from one client address, whatever the numbers, that lock the address. */
+  loginMaxFailuresPerAddress: number;
   loginLockoutS: number;
+  /** Password hashes computed at once; more wait in a queue of `passwordHashQueue`. */
+  passwordHashConcurrency: number;
+  passwordHashQueue: number;
+  /** Pause before a sign-in or activation refused as locked or busy is answered (ms). */
+  signInRefusalDelayMs: number;
+  /** How long an account registered by the caretaker can be activated (hours). */
+  activationWindowH: number;
+  /**
+   * The scheme, host and optional path prefix of absolute links ("https://api.example.com"),
+   * without a trailing slash; undefined builds them from the request.
+   */
+  publicBaseUrl: string | undefined;
+  /** Proxy addresses whose X-Forwarded-For is believed; empty trusts none. */
+  trustProxy: string[];
   maxPhotoBytes: number;
   /** Request logging to stdout (headers are never logged). */
   logRequests: boolean;
@@ -80,7 +100,15 @@ export function defaultSettings(): Settings {
     corsOrigins: { kind: 'local' },
     jwtSecret: undefined,
     loginMaxFailures: 5,
+    loginMaxFailuresPerNumber: 20,
+    loginMaxFailuresPerAddress: 50,
     loginLockoutS: 900,
+    passwordHashConcurrency: 2,
+    passwordHashQueue: 32,
+    signInRefusalDelayMs: 1000,
+    activationWindowH: 72,
+    publicBaseUrl: undefined,
+    trustProxy: [],
     maxPhotoBytes: 10 * 1024 * 1024,
     logRequests: false,
     now: Date.now,
@@ -134,10 +162,62 @@ function jwtSecretSetting(raw: string | undefined): string | undefined {
   return raw;
 }
 
+/**
+ * An absolute http(s) address without query, fragment or credentials; the trailing slash is
+ * dropped so that paths can be appended.
+ */
+export function parsePublicBaseUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const text = raw.trim();
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(
+      `PUBLIC_BASE_URL must be an absolute address such as https://api.example.com, got "${raw}"`,
+    );
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error('PUBLIC_BASE_URL must start with http:// or https://');
+  }
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    throw new Error('PUBLIC_BASE_URL must not hold a query, a fragment or credentials');
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** Proxy addresses (IPv4 or IPv6, optionally with a /prefix) or the names loopback, linklocal, uniquelocal. */
+export function parseTrustProxy(raw: string | undefined): string[] {
+  if (raw === undefined) return [];
+  const items = raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const item of items) {
+    const [address, prefix, extra] = item.split('/');
+    const valid =
+      PROXY_NAMES.has(item) ||
+      (isIP(address) !== 0 &&
+        extra === undefined &&
+        (prefix === undefined || /^\d{1,3}$/.test(prefix)));
+    if (!valid) throw new Error(`TRUST_PROXY must list proxy addresses, got "${item}"`);
+  }
+  return items;
+}
+
 /** Settings from environment variables; anything unset keeps its default. */
 export function loadSettings(env: Env = process.env): Settings {
   const defaults = defaultSettings();
   const demo = defaults.demo;
+  const loginMaxFailures = integerSetting(
+    env,
+    'LOGIN_MAX_FAILURES',
+    defaults.loginMaxFailures,
+    1,
+    1000,
+  );
   return {
     ...defaults,
     host: textSetting(env, 'HOST', defaults.host),
@@ -173,8 +253,52 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
     jwtSecret: jwtSecretSetting(env.JWT_SECRET),
-    loginMaxFailures: integerSetting(env, 'LOGIN_MAX_FAILURES', defaults.loginMaxFailures, 1, 1000),
+    loginMaxFailures,
+    loginMaxFailuresPerNumber: integerSetting(
+      env,
+      'LOGIN_MAX_FAILURES_PER_NUMBER',
+      4 * loginMaxFailures,
+      1,
+      1_000_000,
+    ),
+    loginMaxFailuresPerAddress: integerSetting(
+      env,
+      'LOGIN_MAX_FAILURES_PER_ADDRESS',
+      10 * loginMaxFailures,
+      1,
+      1_000_000,
+    ),
     loginLockoutS: integerSetting(env, 'LOGIN_LOCKOUT_S', defaults.loginLockoutS, 1, 86_400),
+    passwordHashConcurrency: integerSetting(
+      env,
+      'PASSWORD_HASH_CONCURRENCY',
+      defaults.passwordHashConcurrency,
+      1,
+      64,
+    ),
+    passwordHashQueue: integerSetting(
+      env,
+      'PASSWORD_HASH_QUEUE',
+      defaults.passwordHashQueue,
+      0,
+      10_000,
+    ),
+    signInRefusalDelayMs: integerSetting(
+      env,
+      'SIGN_IN_REFUSAL_DELAY_MS',
+      defaults.signInRefusalDelayMs,
+      0,
+      60_000,
+    ),
+    activationWindowH: integerSetting(
+      env,
+      'ACTIVATION_WINDOW_H',
+      defaults.activationWindowH,
+      1,
+      24 * 365,
+    ),
+    publicBaseUrl: parsePublicBaseUrl(env.PUBLIC_BASE_URL),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     maxPhotoBytes: integerSetting(
       env,
       'MAX_PHOTO_BYTES',

@@ -5,9 +5,15 @@ import { after, before, describe, it } from 'node:test';
 
 import { SignJWT } from 'jose';
 
+import { CommandError, runAdminCommand, type AdminEnv } from '../src/admin/admin_commands.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { MediaStore } from '../src/media/media_store.ts';
+import { CANNOT_ACTIVATE } from '../src/routes/auth_routes.ts';
+import { HOUR_MS } from '../src/seed/calendar.ts';
 import { checkProfile } from './record_checks.ts';
 import {
   call,
+  countingKdf,
   DEMO,
   manualClock,
   signIn,
@@ -79,6 +85,44 @@ describe('sign-in and tokens', () => {
     }
   });
 
+  it('takes only signed tokens that carry "exp", "sub" and "type"', async () => {
+    const secret = new TextEncoder().encode(
+      fs.readFileSync(path.join(server.settings.dataDir, 'jwt_secret'), 'utf8').trim(),
+    );
+    const now = Math.floor(clock.now() / 1000);
+    const signed = (claims: Record<string, unknown>, alg = 'HS256') =>
+      new SignJWT(claims).setProtectedHeader({ alg }).sign(secret);
+    const full = { type: 'access', sub: '1', exp: now + 60 };
+    const unsigned = (claims: Record<string, unknown>) =>
+      `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
+    const tokens: Record<string, string> = {
+      'a complete token': await signed(full),
+      'no exp': await signed({ type: 'access', sub: '1' }),
+      'no sub': await signed({ type: 'access', exp: now + 60 }),
+      'no type': await signed({ sub: '1', exp: now + 60 }),
+      'a sub that is not a user id': await signed({ ...full, sub: 'admin' }),
+      'an exp that is not a number': await signed({ ...full, exp: String(now + 60) }),
+      'a future nbf': await signed({ ...full, nbf: now + 30 }),
+      'HS512 instead of HS256': await signed(full, 'HS512'),
+      'alg none': unsigned(full),
+    };
+    const statuses: Record<string, number> = {};
+    for (const [what, token] of Object.entries(tokens)) {
+      statuses[what] = (await call(server, 'GET', 'properties/me/invoices/', { token })).status;
+    }
+    assert.deepEqual(statuses, {
+      'a complete token': 200,
+      'no exp': 401,
+      'no sub': 401,
+      'no type': 401,
+      'a sub that is not a user id': 401,
+      'an exp that is not a number': 401,
+      'a future nbf': 401,
+      'HS512 instead of HS256': 401,
+      'alg none': 401,
+    });
+  });
+
   it('never takes a refresh token as an access token, nor the other way round', async () => {
     const tokens = await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword);
     const asAccess = await call(server, 'GET', 'properties/me/profile/', { token: tokens.refresh });
@@ -148,11 +192,23 @@ describe('sign-in lockout', () => {
 });
 
 describe('account activation', () => {
+  const clock = manualClock();
+  const hashes = countingKdf();
   let server: TestServer;
+  let admin: AdminEnv;
   before(async () => {
-    server = await startServer();
+    server = await startServer({ now: clock.now }, { parts: { kdf: hashes.kdf } });
+    admin = {
+      db: openDatabase(server.settings.dataDir),
+      settings: server.settings,
+      media: new MediaStore(server.settings.dataDir),
+      print: () => undefined,
+    };
   });
-  after(() => server.close());
+  after(async () => {
+    admin.db.close();
+    await server.close();
+  });
 
   const activate = (phone: string, password: string) =>
     call(server, 'POST', 'properties/tenant/activate/', {
@@ -182,17 +238,101 @@ describe('account activation', () => {
     await signIn(server, DEMO.pendingPhone, '12345678');
   });
 
-  for (const [what, phone] of [
-    ['an unknown phone number', '0700123123'],
-    ['an account that is already active', DEMO.tenantPhone],
-    ['a staff account', DEMO.caretakerPhone],
-  ]) {
-    it(`refuses ${what} with 400 and "detail"`, async () => {
+  it('opens activation for the window after register-tenant, and open-activation reopens it', async () => {
+    await runAdminCommand(admin, [
+      'register-tenant',
+      '--phone',
+      '0744000001',
+      '--name',
+      'Ann',
+      '--house',
+      'D1',
+    ]);
+    await runAdminCommand(admin, [
+      'register-tenant',
+      '--phone',
+      '0744000002',
+      '--name',
+      'Ben',
+      '--house',
+      'D2',
+    ]);
+    clock.advance(71 * HOUR_MS);
+    assert.equal((await activate('0744000001', 'long-enough-1')).status, 200);
+    clock.advance(2 * HOUR_MS);
+    const late = await activate('0744000002', 'long-enough-2');
+    assert.deepEqual([late.status, late.body], [400, { detail: CANNOT_ACTIVATE }]);
+
+    await runAdminCommand(admin, ['open-activation', '--phone', '0744000002']);
+    assert.equal((await activate('0744000002', 'long-enough-2')).status, 200);
+    await assert.rejects(
+      runAdminCommand(admin, ['open-activation', '--phone', '0744000002']),
+      CommandError,
+    );
+  });
+
+  it('gives unknown, active, staff and closed numbers one answer after the same work', async () => {
+    await runAdminCommand(admin, [
+      'register-tenant',
+      '--phone',
+      '0744000003',
+      '--name',
+      'Cy',
+      '--house',
+      'E1',
+    ]);
+    clock.advance(73 * HOUR_MS);
+    const work: Record<string, unknown> = {};
+    for (const [what, phone] of [
+      ['unknown', '0700123123'],
+      ['already active', DEMO.tenantPhone],
+      ['staff', DEMO.caretakerPhone],
+      ['window closed', '0744000003'],
+    ]) {
+      hashes.calls = 0;
       const reply = await activate(phone, 'long-enough-password');
-      assert.equal(reply.status, 400);
-      assert.equal(typeof reply.body.detail, 'string');
+      work[what] = { status: reply.status, body: reply.body, hashes: hashes.calls };
+    }
+    await runAdminCommand(admin, ['open-activation', '--phone', '0744000003']);
+    hashes.calls = 0;
+    const opened = await activate('0744000003', 'long-enough-password');
+    assert.equal(opened.status, 200);
+
+    const refused = { status: 400, body: { detail: CANNOT_ACTIVATE }, hashes: 1 };
+    assert.deepEqual(work, {
+      unknown: refused,
+      'already active': refused,
+      staff: refused,
+      'window closed': refused,
     });
-  }
+    assert.equal(hashes.calls, 1, 'an activation that succeeds hashes once too');
+  });
+});
+
+describe('sign-in work for accounts with and without a password', () => {
+  const hashes = countingKdf();
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({}, { parts: { kdf: hashes.kdf } });
+  });
+  after(() => server.close());
+
+  it('checks one hash for every refused sign-in, whatever the account', async () => {
+    const work: Record<string, number> = {};
+    for (const [what, phone] of [
+      ['unknown', '0799999998'],
+      ['not activated', DEMO.pendingPhone],
+      ['wrong password', DEMO.tenantPhone],
+    ]) {
+      hashes.calls = 0;
+      const reply = await call(server, 'POST', 'accounts/auth/token/', {
+        json: { phone_number: phone, password: 'not-the-password' },
+      });
+      assert.equal(reply.status, 401);
+      work[what] = hashes.calls;
+    }
+    assert.deepEqual(work, { unknown: 1, 'not activated': 1, 'wrong password': 1 });
+  });
 });
 
 describe('signing secret', () => {

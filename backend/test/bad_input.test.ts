@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { parseCorsOrigins } from '../src/settings.ts';
@@ -81,6 +82,55 @@ describe('bad input', () => {
     assert.equal(reply.status, 400);
     assert.equal(typeof reply.body, 'object');
   });
+});
+
+/** Sends raw bytes on a new connection and gives back everything the server answers. */
+function rawExchange(server: TestServer, bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(server.port, '127.0.0.1', () => socket.end(bytes));
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+describe('refusals before routing', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  for (const [what, target, status] of [
+    ['a path parameter over the length limit', `/media/${'a'.repeat(300)}.png`, 414],
+    ['a malformed percent escape', '/media/%zz.png', 400],
+  ] as const) {
+    it(`answers ${what} with ${status} and "detail"`, async () => {
+      const reply = await fetch(`${server.origin}${target}`);
+      assert.equal(reply.status, status);
+      assert.equal(typeof ((await reply.json()) as { detail?: unknown }).detail, 'string');
+    });
+  }
+
+  for (const [what, request, status] of [
+    ['a request line that is not HTTP', 'HELLO\r\n\r\n', 400],
+    ['a header without a colon', 'GET / HTTP/1.1\r\nHost: x\r\nBroken\r\n\r\n', 400],
+    [
+      'headers over the size limit',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ] as const) {
+    it(`answers ${what} on the connection with ${status} and "detail"`, async () => {
+      const answer = await rawExchange(server, request);
+      const [head, body] = answer.split('\r\n\r\n');
+      assert.match(head, new RegExp(`^HTTP/1.1 ${status} `));
+      assert.match(head, /content-type: application\/json/i);
+      assert.equal(typeof JSON.parse(body).detail, 'string');
+    });
+  }
 });
 
 describe('CORS', () => {

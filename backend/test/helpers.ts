@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../src/server.ts';
+import { scryptKdf } from '../src/security/passwords.ts';
+import { buildServer, type ServerParts } from '../src/server.ts';
 import { defaultSettings, type Settings } from '../src/settings.ts';
 
 export const DEMO = defaultSettings().demo;
@@ -25,7 +26,7 @@ export function tempDataDir(): string {
 /** A server on a free loopback port with its own data directory (removed by `close`). */
 export async function startServer(
   overrides: Partial<Settings> = {},
-  options: { keepDataDir?: boolean } = {},
+  options: { keepDataDir?: boolean; parts?: ServerParts } = {},
 ): Promise<TestServer> {
   const settings: Settings = {
     ...defaultSettings(),
@@ -33,7 +34,7 @@ export async function startServer(
     mpesaConfirmDelayMs: 50,
     ...overrides,
   };
-  const app = await buildServer(settings);
+  const app = await buildServer(settings, options.parts);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
@@ -157,6 +158,52 @@ export async function eventually(
     await sleep(20);
   }
   return check();
+}
+
+/**
+ * Like `call`, but sent from another loopback address (127.0.0.2 and up all reach this machine),
+ * so that tests can act as several clients.
+ */
+export function callFrom(
+  server: TestServer,
+  localAddress: string,
+  target: string,
+  json: unknown,
+): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        method: 'POST',
+        path: `/api/v1/${target}`,
+        localAddress,
+        headers: { 'content-type': 'application/json' },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(json));
+  });
+}
+
+/** Counts the password hashes a server computes (each hash and each check is one). */
+export function countingKdf() {
+  const counter = {
+    calls: 0,
+    kdf: (password: string, salt: Buffer) => {
+      counter.calls++;
+      return scryptKdf(password, salt);
+    },
+  };
+  return counter;
 }
 
 /** A controllable wall clock for tokens and the sign-in lockout. */

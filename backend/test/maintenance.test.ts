@@ -64,7 +64,32 @@ describe('maintenance requests', () => {
     const image = await fetch(reply.body.photo);
     assert.equal(image.status, 200);
     assert.equal(image.headers.get('content-type'), 'image/png');
+    assert.equal(image.headers.get('content-security-policy'), "default-src 'none'");
+    assert.equal(image.headers.get('content-disposition'), 'inline');
     assert.deepEqual(Buffer.from(await image.arrayBuffer()), fixturePng);
+  });
+
+  it('keeps the first photo of a form and reads past every other file part', async () => {
+    const count = mediaFiles();
+    const data = form('Cracked window');
+    data.append('attachment', new Blob([Buffer.alloc(40 * 1024, 1)]), 'notes.bin');
+    data.append('photo', new Blob([fixturePng], { type: 'image/png' }), 'first.png');
+    data.append('photo', new Blob([Buffer.alloc(1000, 2)]), 'second.png');
+    const reply = await post({ body: data });
+    assert.equal(reply.status, 201);
+    assert.equal(mediaFiles(), count + 1);
+    const image = await fetch(reply.body.photo);
+    assert.deepEqual(Buffer.from(await image.arrayBuffer()), fixturePng);
+  });
+
+  it('refuses a form with more file parts than it reads past', async () => {
+    const data = form('Leak');
+    for (let i = 0; i < 4; i++) data.append('photo', new Blob([fixturePng]), `p${i}.png`);
+    const count = mediaFiles();
+    const reply = await post({ body: data });
+    assert.equal(reply.status, 413);
+    assert.equal(typeof reply.body.detail, 'string');
+    assert.equal(mediaFiles(), count);
   });
 
   it('refuses a file that is not an image whatever its name and type, and stores nothing', async () => {
@@ -81,7 +106,7 @@ describe('maintenance requests', () => {
     assert.deepEqual([await list(), mediaFiles()], before);
   });
 
-  it('refuses a photo over the size limit with 413', async () => {
+  it('refuses a photo over the size limit with 413 and leaves no part of it on disk', async () => {
     const big = Buffer.concat([fixturePng, Buffer.alloc(64 * 1024)]);
     const count = mediaFiles();
     const reply = await post({

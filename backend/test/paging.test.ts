@@ -119,3 +119,39 @@ describe('paging', () => {
     assert.deepEqual(reply.body, { count: 0, next: null, previous: null, results: [] });
   });
 });
+
+describe('links with PUBLIC_BASE_URL', () => {
+  const base = 'https://tenants.example.com/backend';
+  let server: TestServer;
+  let jane: string;
+  before(async () => {
+    server = await startServer({ pageSize: 2, publicBaseUrl: base });
+    jane = (await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword)).access;
+  });
+  after(() => server.close());
+
+  it('starts paging links and photo addresses with it, whatever the Host header says', async () => {
+    const paged = await getWithHost(
+      server,
+      'communications/me/announcements/?page=2',
+      `localhost:${server.port}`,
+      jane,
+    );
+    assert.deepEqual(
+      [paged.body.previous, paged.body.next],
+      [
+        `${base}/api/v1/communications/me/announcements/?page=1`,
+        `${base}/api/v1/communications/me/announcements/?page=3`,
+      ],
+    );
+    // Only the first page: its links lead off this machine.
+    const requests = await call(server, 'GET', 'properties/me/maintenance-requests/', {
+      token: jane,
+    });
+    const photos = (requests.body.results as { photo: string | null }[])
+      .map((request) => request.photo)
+      .filter((photo) => photo !== null);
+    assert.equal(photos.length, 1);
+    assert.match(photos[0], /^https:\/\/tenants\.example\.com\/backend\/media\/[0-9a-f]{32}\.png$/);
+  });
+});

@@ -39,6 +39,69 @@ describe('settings from the environment', () => {
     );
   });
 
+  it('has safe defaults for the sign-in limits, password hashing, activation and links', () => {
+    const settings = loadSettings({});
+    assert.deepEqual(
+      {
+        loginMaxFailures: settings.loginMaxFailures,
+        loginMaxFailuresPerNumber: settings.loginMaxFailuresPerNumber,
+        loginMaxFailuresPerAddress: settings.loginMaxFailuresPerAddress,
+        loginLockoutS: settings.loginLockoutS,
+        passwordHashConcurrency: settings.passwordHashConcurrency,
+        passwordHashQueue: settings.passwordHashQueue,
+        signInRefusalDelayMs: settings.signInRefusalDelayMs,
+        activationWindowH: settings.activationWindowH,
+        publicBaseUrl: settings.publicBaseUrl,
+        trustProxy: settings.trustProxy,
+      },
+      {
+        loginMaxFailures: 5,
+        loginMaxFailuresPerNumber: 20,
+        loginMaxFailuresPerAddress: 50,
+        loginLockoutS: 900,
+        passwordHashConcurrency: 2,
+        passwordHashQueue: 32,
+        signInRefusalDelayMs: 1000,
+        activationWindowH: 72,
+        publicBaseUrl: undefined,
+        trustProxy: [],
+      },
+    );
+  });
+
+  it('scales the per-number and per-address limits with LOGIN_MAX_FAILURES unless they are set', () => {
+    const scaled = loadSettings({ LOGIN_MAX_FAILURES: '1000' });
+    assert.deepEqual(
+      [scaled.loginMaxFailuresPerNumber, scaled.loginMaxFailuresPerAddress],
+      [4000, 10_000],
+    );
+    const set = loadSettings({
+      LOGIN_MAX_FAILURES: '3',
+      LOGIN_MAX_FAILURES_PER_NUMBER: '7',
+      LOGIN_MAX_FAILURES_PER_ADDRESS: '9',
+    });
+    assert.deepEqual([set.loginMaxFailuresPerNumber, set.loginMaxFailuresPerAddress], [7, 9]);
+  });
+
+  for (const [raw, expected] of [
+    ['https://api.example.com', 'https://api.example.com'],
+    ['https://api.example.com/', 'https://api.example.com'],
+    ['https://example.com/tenant-api/', 'https://example.com/tenant-api'],
+    ['http://192.168.1.20:8000', 'http://192.168.1.20:8000'],
+  ]) {
+    it(`reads PUBLIC_BASE_URL=${raw} as ${expected}`, () => {
+      assert.equal(loadSettings({ PUBLIC_BASE_URL: raw }).publicBaseUrl, expected);
+    });
+  }
+
+  it('reads TRUST_PROXY as a list of proxy addresses', () => {
+    assert.deepEqual(loadSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback' }).trustProxy, [
+      '127.0.0.1',
+      '10.0.0.0/8',
+      'loopback',
+    ]);
+  });
+
   it('resolves a relative DATA_DIR against the repository root, wherever it runs from', () => {
     assert.equal(
       loadSettings({ DATA_DIR: '.data-e2e' }).dataDir,
@@ -70,6 +133,13 @@ describe('settings from the environment', () => {
     ['ACCESS_TOKEN_TTL_S', '-5'],
     ['MPESA_SIMULATION', 'sometimes'],
     ['JWT_SECRET', 'too-short'],
+    ['PUBLIC_BASE_URL', 'api.example.com'],
+    ['PUBLIC_BASE_URL', 'ftp://api.example.com'],
+    ['PUBLIC_BASE_URL', 'https://api.example.com/?x=1'],
+    ['PUBLIC_BASE_URL', 'https://user:secret@api.example.com'],
+    ['TRUST_PROXY', 'my-proxy'],
+    ['PASSWORD_HASH_CONCURRENCY', '0'],
+    ['ACTIVATION_WINDOW_H', '0'],
   ]) {
     it(`refuses ${name}=${value}`, () => {
       assert.throws(() => loadSettings({ [name]: value }), new RegExp(name));

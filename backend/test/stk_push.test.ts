@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
@@ -203,6 +204,37 @@ describe('pending pushes across a restart', () => {
       );
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('settling a push while another process holds the write lock', () => {
+  it('waits only briefly, keeps the server answering, and settles once the lock is gone', async () => {
+    const env = await setUp('paid', 1000);
+    const other = new Database(path.join(env.server.settings.dataDir, DATABASE_FILE));
+    const stalls = monitorEventLoopDelay({ resolution: 10 });
+    try {
+      assert.equal((await push(env.server, env.token, { invoice_id: env.unpaid.id })).status, 200);
+      other.exec('BEGIN IMMEDIATE');
+      stalls.enable();
+      // The settling timer fires while the lock is held; the server keeps answering reads.
+      await sleep(2000);
+      assert.equal(await statusOf(env.server, env.token, env.unpaid.id), 'overdue');
+      stalls.disable();
+      other.exec('COMMIT');
+      assert.ok(
+        await eventually(
+          async () => (await statusOf(env.server, env.token, env.unpaid.id)) === 'paid',
+          5000,
+        ),
+      );
+      // The usual busy timeout of 5 s would stall the event loop for all of it.
+      const longestStallMs = stalls.max / 1e6;
+      assert.ok(longestStallMs < 2500, `the event loop stalled for ${longestStallMs} ms`);
+    } finally {
+      stalls.disable();
+      other.close();
+      await env.server.close();
     }
   });
 });

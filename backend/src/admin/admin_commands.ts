@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts';
 import { writeRuntimeSetting } from '../db/runtime_settings.ts';
 import type { MediaStore } from '../media/media_store.ts';
 import { MPESA_SETTING_KEY } from '../mpesa/mpesa_simulator.ts';
+import { activationOpenUntil } from '../records/activation.ts';
 import { formatCents, parseAmount } from '../records/money.ts';
 import { resetDemoData } from '../seed/demo_seed.ts';
 import { isoDateOf, isoDay } from '../seed/calendar.ts';
@@ -18,6 +19,8 @@ Commands:
                                        bill a tenant (status pending|partial|paid|overdue)
   register-tenant --phone P --name N --house B4
                                        register a tenant who then activates the account in the app
+                                       (within ACTIVATION_WINDOW_H hours)
+  open-activation --phone P            open the activation of a registered tenant again
   mpesa paid|never|refuse              choose how simulated STK pushes end from now on
   reset-demo                           delete all data and seed the demo again
   list-requests                        print every maintenance request (id, status, description)`;
@@ -178,13 +181,20 @@ function registerTenant(env: AdminEnv, args: string[]): void {
   if (env.db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(phone)) {
     throw new CommandError(`The phone number ${phone} is already registered.`);
   }
+  const openUntil = activationOpenUntil(env.settings, env.settings.now());
   env.db
     .transaction(() => {
       const userId = env.db
         .prepare(
-          'INSERT INTO users (phone_number, name, is_active, created_at) VALUES (?, ?, 0, ?)',
+          `INSERT INTO users (phone_number, name, is_active, activation_open_until, created_at)
+           VALUES (?, ?, 0, ?, ?)`,
         )
-        .run(phone, values.name.trim(), new Date(env.settings.now()).toISOString()).lastInsertRowid;
+        .run(
+          phone,
+          values.name.trim(),
+          openUntil,
+          new Date(env.settings.now()).toISOString(),
+        ).lastInsertRowid;
       env.db
         .prepare('INSERT INTO tenants (user_id, house_id, move_in_date) VALUES (?, ?, ?)')
         .run(userId, houses[0].id, isoDateOf(env.settings.now()));
@@ -192,7 +202,30 @@ function registerTenant(env: AdminEnv, args: string[]): void {
     })
     .immediate();
   env.print(
-    `Registered ${values.name} (${phone}) in house ${values.house}; they can now activate the account.`,
+    `Registered ${values.name} (${phone}) in house ${values.house}; they can activate the account ` +
+      `in the app until ${new Date(openUntil).toISOString()}.`,
+  );
+}
+
+function openActivation(env: AdminEnv, args: string[]): void {
+  const values = options(args, ['phone'], ['phone']);
+  const phone = values.phone.trim();
+  const account = env.db
+    .prepare(
+      `SELECT u.id, u.is_active FROM users u JOIN tenants t ON t.user_id = u.id
+       WHERE u.phone_number = ?`,
+    )
+    .get(phone) as { id: number; is_active: number } | undefined;
+  if (account === undefined) throw new CommandError(`No tenant has the phone number ${phone}.`);
+  if (account.is_active === 1) {
+    throw new CommandError(`The account of ${phone} is already active; it signs in as usual.`);
+  }
+  const openUntil = activationOpenUntil(env.settings, env.settings.now());
+  env.db
+    .prepare('UPDATE users SET activation_open_until = ? WHERE id = ? AND is_active = 0')
+    .run(openUntil, account.id);
+  env.print(
+    `The account of ${phone} can be activated in the app until ${new Date(openUntil).toISOString()}.`,
   );
 }
 
@@ -225,6 +258,7 @@ const COMMANDS: Record<string, (env: AdminEnv, args: string[]) => void | Promise
   'request-status': requestStatus,
   'add-invoice': addInvoice,
   'register-tenant': registerTenant,
+  'open-activation': openActivation,
   mpesa,
   'reset-demo': resetDemo,
   'list-requests': listRequests,

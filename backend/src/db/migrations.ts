@@ -163,4 +163,18 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'activation window',
+    // Time in milliseconds since the epoch until which a registered account can be activated;
+    // NULL once it is active or when the window was never opened. Accounts still waiting when
+    // a data directory upgrades get the default window of 72 hours from the upgrade.
+    sql: `
+      ALTER TABLE users ADD COLUMN activation_open_until INTEGER;
+      UPDATE users
+      SET activation_open_until = CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)
+                                  + 72 * 3600 * 1000
+      WHERE is_active = 0 AND password_hash IS NULL;
+    `,
+  },
 ];

@@ -24,7 +24,7 @@ export function authenticate(ctx: AppContext): preHandlerAsyncHookHandler {
       throw detailError(401, 'Authentication credentials were not provided.');
     }
     const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
-    const userId = match ? await ctx.tokens.verify(match[1], 'access') : null;
+    const userId = match ? ctx.tokens.verify(match[1], 'access') : null;
     const user =
       userId === null
         ? undefined

@@ -1,6 +1,17 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { HasherBusyError } from '../security/passwords.ts';
 import { ApiError } from './errors.ts';
+
+/** Receives one line per 5xx answer: never headers, tokens or bodies. */
+export type ErrorLog = (line: string) => void;
+
+export const stderrLog: ErrorLog = (line) => {
+  process.stderr.write(`${line}\n`);
+};
 
 const FIXED_DETAILS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'JSON parse error: the request body is not valid JSON.'],
@@ -13,29 +24,106 @@ const FIXED_DETAILS: Record<string, [number, string]> = {
   FST_PARTS_LIMIT: [413, 'The form holds too many parts.'],
   FST_FIELDS_LIMIT: [413, 'The form holds too many fields.'],
   FST_PROTO_VIOLATION: [400, 'The form holds a field name that is not allowed.'],
+  FST_ERR_BAD_URL: [400, 'The request address is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'The request address is too long.'],
 };
+
+/** Errors of a full disk (or a used-up quota), from the file system and from SQLite. */
+const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+const DISK_FULL = 'The server has no storage space left. Try again later.';
+const BUSY = 'The server is busy. Try again in a moment.';
+
+function logServerError(log: ErrorLog, request: FastifyRequest, status: number, error: unknown) {
+  // The route pattern, not the URL: nothing the client sent ends up in the log.
+  const route = request.routeOptions.url ?? '(no route)';
+  const trace = error instanceof Error ? (error.stack ?? error.message) : String(error);
+  log(`${new Date().toISOString()} ${request.method} ${route} answered ${status}: ${trace}`);
+}
+
+/** The answer to a failure that is not an ApiError: its status and fixed text. */
+function answerFor(error: FastifyError): { status: number; detail: string; retryAfter?: string } {
+  if (error instanceof HasherBusyError) return { status: 503, detail: BUSY, retryAfter: '1' };
+  if (error.code !== undefined && DISK_FULL_CODES.has(error.code)) {
+    return { status: 507, detail: DISK_FULL };
+  }
+  const fixed = error.code === undefined ? undefined : FIXED_DETAILS[error.code];
+  if (fixed !== undefined) return { status: fixed[0], detail: fixed[1] };
+  if (error instanceof SyntaxError && error.statusCode === 400) {
+    return { status: 400, detail: FIXED_DETAILS.FST_ERR_CTP_INVALID_JSON_BODY[1] };
+  }
+  const status = error.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return { status, detail: error.message || 'The request could not be handled.' };
+  }
+  return { status: 500, detail: 'A server error occurred.' };
+}
 
 /**
  * Every failure answers JSON with "detail" (or our field map): client mistakes get a 4xx with a
- * fixed text, anything unexpected a bare 500 without internals.
+ * fixed text, a full disk 507, anything unexpected a bare 500 without internals. Every 5xx is
+ * logged with its stack.
  */
-export function installErrorHandlers(app: FastifyInstance): void {
+export function installErrorHandlers(app: FastifyInstance, log: ErrorLog): void {
+  // A flood can refuse thousands of password checks a second: those expected refusals are
+  // summed up in one line at most every ten seconds instead of one stack each.
+  let busyRefusals = 0;
+  let busyLoggedAt = -Infinity;
+  const noteBusy = () => {
+    busyRefusals++;
+    if (Date.now() - busyLoggedAt < 10_000) return;
+    log(
+      `${new Date().toISOString()} answered 503 to ${busyRefusals} password check(s) since the ` +
+        'last such line: more were waiting than PASSWORD_HASH_QUEUE allows',
+    );
+    busyRefusals = 0;
+    busyLoggedAt = Date.now();
+  };
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body);
-    const fixed = error.code === undefined ? undefined : FIXED_DETAILS[error.code];
-    if (fixed !== undefined) return reply.code(fixed[0]).send({ detail: fixed[1] });
-    if (error instanceof SyntaxError && error.statusCode === 400) {
-      return reply.code(400).send({ detail: FIXED_DETAILS.FST_ERR_CTP_INVALID_JSON_BODY[1] });
+    if (error instanceof ApiError) {
+      if (error.statusCode >= 500) logServerError(log, request, error.statusCode, error);
+      return reply.code(error.statusCode).headers(error.headers).send(error.body);
     }
-    const status = error.statusCode;
-    if (typeof status === 'number' && status >= 400 && status < 500) {
-      return reply
-        .code(status)
-        .send({ detail: error.message || 'The request could not be handled.' });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ detail: 'A server error occurred.' });
+    const answer = answerFor(error);
+    if (error instanceof HasherBusyError) noteBusy();
+    else if (answer.status >= 500) logServerError(log, request, answer.status, error);
+    if (answer.retryAfter !== undefined) reply.header('retry-after', answer.retryAfter);
+    return reply.code(answer.status).send({ detail: answer.detail });
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not found.' }));
+}
+
+/** Fastify's own refusals before routing (a malformed or over-long address), in our shape. */
+export function frameworkErrorHandler(log: ErrorLog) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    const answer = answerFor(error);
+    if (answer.status >= 500) logServerError(log, request, answer.status, error);
+    void reply.code(answer.status).send({ detail: answer.detail });
+  };
+}
+
+/**
+ * Requests that Node's HTTP parser refuses never reach Fastify: they are answered on the socket,
+ * with the same {"detail": ...} body as every other error, and the connection is closed.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, detail] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'The request could not be read.'];
+  const body = JSON.stringify({ detail });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy(error);
 }

@@ -5,13 +5,18 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof body.detail === 'string' ? body.detail : `HTTP ${statusCode}`);
   }
 }
 
-export function detailError(statusCode: number, detail: string): ApiError {
-  return new ApiError(statusCode, { detail });
+export function detailError(
+  statusCode: number,
+  detail: string,
+  headers: Record<string, string> = {},
+): ApiError {
+  return new ApiError(statusCode, { detail }, headers);
 }
 
 export function fieldErrors(errors: FieldErrors): ApiError {

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { detailError } from './errors.ts';
-import { requestOrigin } from './origin.ts';
+import { linkOrigin } from './origin.ts';
 
 export interface Page<T> {
   count: number;
@@ -20,7 +20,7 @@ export interface PageQuery {
 function pageLink(request: FastifyRequest, page: number): string {
   const url = new URL(request.url, 'http://placeholder');
   url.searchParams.set('page', String(page));
-  return `${requestOrigin(request)}${url.pathname}?${url.searchParams.toString()}`;
+  return `${linkOrigin(request)}${url.pathname}?${url.searchParams.toString()}`;
 }
 
 /** The page of a list named by the "page" query parameter; links keep the request's query. */

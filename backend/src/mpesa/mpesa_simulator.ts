@@ -6,6 +6,8 @@ import { parseMpesaOutcome, type MpesaOutcome } from '../settings.ts';
 
 export const MPESA_SETTING_KEY = 'mpesa_simulation';
 const MAX_RESOLVE_ATTEMPTS = 5;
+/** Longest wait for the write lock when settling a push. */
+const SETTLE_BUSY_TIMEOUT_MS = 50;
 
 interface PushRow {
   id: number;
@@ -134,6 +136,11 @@ export class MpesaSimulator {
       }
       this.db.prepare("UPDATE pending_pushes SET state = 'completed' WHERE id = ?").run(push.id);
     });
+    if (!this.db.open) return;
+    // The timer runs on the server's only thread: waiting the usual busy timeout for a lock that
+    // the admin command holds would stall every request, so this waits only briefly.
+    const usualTimeout = this.db.pragma('busy_timeout', { simple: true }) as number;
+    this.db.pragma(`busy_timeout = ${SETTLE_BUSY_TIMEOUT_MS}`);
     try {
       settle.immediate();
     } catch {
@@ -142,6 +149,8 @@ export class MpesaSimulator {
       if (this.db.open && attempt < MAX_RESOLVE_ATTEMPTS) {
         this.schedule(checkoutRequestId, Date.now() + 1000, attempt + 1);
       }
+    } finally {
+      if (this.db.open) this.db.pragma(`busy_timeout = ${usualTimeout}`);
     }
   }
 }

@@ -1,3 +1,6 @@
+import { Writable, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
@@ -5,8 +8,9 @@ import { countRows } from '../db/count.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
 import { FieldReader, objectBody } from '../http/body.ts';
 import { detailError, fieldErrors } from '../http/errors.ts';
-import { requestOrigin } from '../http/origin.ts';
+import { linkOrigin } from '../http/origin.ts';
 import { pageOf } from '../http/paging.ts';
+import type { MediaStore, ReceivedPhoto } from '../media/media_store.ts';
 import { tenantOfUser } from '../records/tenant_lookup.ts';
 import { maintenanceJson, type MaintenanceRow } from '../records/tenant_records.ts';
 import { NO_TENANT_PROFILE } from './tenant_routes.ts';
@@ -15,16 +19,34 @@ export const MAX_DESCRIPTION_LENGTH = 2000;
 
 interface NewRequest {
   description: unknown;
-  photo: Buffer | null;
+  photo: ReceivedPhoto | null;
 }
 
-/** Photo links point at this server as the client reached it. */
+/** Photo links point at the public base address, or at this server as the client reached it. */
 export function photoUrlFor(request: FastifyRequest): (name: string) => string {
-  const origin = requestOrigin(request);
+  const origin = linkOrigin(request);
   return (name) => `${origin}/media/${name}`;
 }
 
-async function readMultipart(request: FastifyRequest, maxPhotoBytes: number): Promise<NewRequest> {
+/** Reads a file part to its end without keeping it, so the rest of the form can be parsed. */
+async function drain(file: Readable): Promise<void> {
+  await pipeline(
+    file,
+    new Writable({
+      write: (_chunk, _encoding, done) => done(),
+    }),
+  );
+}
+
+/**
+ * Reads the form: the first file part "photo" is streamed to disk within the size limit, every
+ * other file part is read past and dropped. On failure nothing received stays on disk.
+ */
+async function readMultipart(
+  request: FastifyRequest,
+  media: MediaStore,
+  maxPhotoBytes: number,
+): Promise<NewRequest> {
   const form: NewRequest = { description: undefined, photo: null };
   let photoWasText = false;
   try {
@@ -32,9 +54,13 @@ async function readMultipart(request: FastifyRequest, maxPhotoBytes: number): Pr
       limits: { fileSize: maxPhotoBytes, files: 3, fields: 10, parts: 13, fieldSize: 64 * 1024 },
     })) {
       if (part.type === 'file') {
-        // Every file part is read to its end (or to the size limit) so the form keeps parsing.
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'photo') form.photo = bytes;
+        if (part.fieldname !== 'photo' || form.photo !== null) {
+          await drain(part.file);
+          continue;
+        }
+        form.photo = await media.receive(part.file);
+        // The limit ends the stream early and marks it; the parser then fails the form too.
+        if (part.file.truncated) throw tooLarge(maxPhotoBytes);
       } else if (part.fieldname === 'description') {
         // Form encoding turns every line break into CRLF; keep the text as typed, as JSON does.
         form.description =
@@ -44,16 +70,24 @@ async function readMultipart(request: FastifyRequest, maxPhotoBytes: number): Pr
       }
     }
   } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw detailError(413, `The photo must not be larger than ${maxPhotoBytes / 1024 ** 2} MB.`);
-    }
+    form.photo?.discard();
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxPhotoBytes);
     if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    // A file system call that failed (a full disk above all) is the server's failure, not the
+    // form's; a connection that broke off is the client's.
+    const brokenOff = code === 'ECONNRESET' || code === 'EPIPE';
+    if (typeof (error as { syscall?: unknown }).syscall === 'string' && !brokenOff) throw error;
     throw detailError(400, 'The multipart form could not be read.');
   }
   if (photoWasText && form.photo === null) {
     throw fieldErrors({ photo: ['The submitted data was not a file.'] });
   }
   return form;
+}
+
+function tooLarge(maxPhotoBytes: number) {
+  return detailError(413, `The photo must not be larger than ${maxPhotoBytes / 1024 ** 2} MB.`);
 }
 
 /** The tenant's maintenance requests: the list (newest first) and reporting a new one. */
@@ -89,36 +123,40 @@ export function registerMaintenanceRoutes(app: FastifyInstance, ctx: AppContext)
   app.post('/api/v1/properties/me/maintenance-requests/', auth, async (request, reply) => {
     const tenant = tenantOfUser(ctx.db, currentUser(request).id);
     const form: NewRequest = request.isMultipart()
-      ? await readMultipart(request, ctx.settings.maxPhotoBytes)
+      ? await readMultipart(request, ctx.media, ctx.settings.maxPhotoBytes)
       : { description: objectBody(request.body).description, photo: null };
-    const fields = new FieldReader({ description: form.description });
-    const description = fields.string('description', { maxLength: MAX_DESCRIPTION_LENGTH });
-    fields.check();
-    if (tenant === undefined) throw detailError(404, NO_TENANT_PROFILE);
-
-    let photo: string | null = null;
-    if (form.photo !== null) {
-      photo = ctx.media.saveImage(form.photo);
-      if (photo === null) throw fieldErrors({ photo: ['Upload a valid image.'] });
-    }
     try {
-      const created = ctx.db
-        .prepare(
-          `INSERT INTO maintenance_requests (house_id, tenant_id, description, photo, status, created_at)
-           VALUES (?, ?, ?, ?, 'open', ?) RETURNING *`,
-        )
-        .get(
-          tenant.house_id,
-          tenant.id,
-          description,
-          photo,
-          new Date(ctx.settings.now()).toISOString(),
-        ) as MaintenanceRow;
-      reply.code(201);
-      return maintenanceJson(created, photoUrlFor(request));
-    } catch (error) {
-      if (photo !== null) ctx.media.remove(photo);
-      throw error;
+      const fields = new FieldReader({ description: form.description });
+      const description = fields.string('description', { maxLength: MAX_DESCRIPTION_LENGTH });
+      fields.check();
+      if (tenant === undefined) throw detailError(404, NO_TENANT_PROFILE);
+
+      let photo: string | null = null;
+      if (form.photo !== null) {
+        if (form.photo.extension === null) throw fieldErrors({ photo: ['Upload a valid image.'] });
+        photo = form.photo.keep();
+      }
+      try {
+        const created = ctx.db
+          .prepare(
+            `INSERT INTO maintenance_requests (house_id, tenant_id, description, photo, status, created_at)
+             VALUES (?, ?, ?, ?, 'open', ?) RETURNING *`,
+          )
+          .get(
+            tenant.house_id,
+            tenant.id,
+            description,
+            photo,
+            new Date(ctx.settings.now()).toISOString(),
+          ) as MaintenanceRow;
+        reply.code(201);
+        return maintenanceJson(created, photoUrlFor(request));
+      } catch (error) {
+        if (photo !== null) ctx.media.remove(photo);
+        throw error;
+      }
+    } finally {
+      form.photo?.discard();
     }
   });
 }

@@ -14,10 +14,15 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void
     const { name } = request.params as { name: string };
     const found = ctx.media.locate(name);
     if (found === null) throw notFound();
-    return reply
-      .type(found.contentType)
-      .header('cache-control', 'private, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
-      .send(fs.createReadStream(found.file));
+    return (
+      reply
+        .type(found.contentType)
+        .header('cache-control', 'private, max-age=86400')
+        .header('x-content-type-options', 'nosniff')
+        // Shown as an image only: opened directly it runs nothing and is not offered as a download.
+        .header('content-security-policy', "default-src 'none'")
+        .header('content-disposition', 'inline')
+        .send(fs.createReadStream(found.file))
+    );
   });
 }

@@ -1,5 +1,4 @@
-import { randomUUID } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 
 export type TokenType = 'access' | 'refresh';
 
@@ -15,45 +14,82 @@ interface TokenOptions {
   now: () => number;
 }
 
+const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+
+function base64url(text: string | Buffer): string {
+  return Buffer.from(text).toString('base64url');
+}
+
+function decodeJson(part: string): unknown {
+  if (!/^[A-Za-z0-9_-]+$/.test(part)) return undefined;
+  try {
+    return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
  * HS256 JWTs whose "type" claim says what they are for, so a refresh token is never taken as an
- * access token or the other way round.
+ * access token or the other way round. Signing and checking use node:crypto's synchronous HMAC
+ * (microseconds), not the thread pool that password hashing keeps busy, so a flood of sign-ins
+ * does not slow down the requests of signed-in users.
  */
 export class TokenService {
   constructor(private readonly options: TokenOptions) {}
 
-  async issue(userId: number, type: TokenType): Promise<string> {
+  private signature(signingInput: string): Buffer {
+    return createHmac('sha256', this.options.secret).update(signingInput).digest();
+  }
+
+  issue(userId: number, type: TokenType): string {
     const issuedAt = Math.floor(this.options.now() / 1000);
     const ttl = type === 'access' ? this.options.accessTtlS : this.options.refreshTtlS;
-    return new SignJWT({ type })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(userId))
-      .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + ttl)
-      .setJti(randomUUID())
-      .sign(this.options.secret);
+    const payload = base64url(
+      JSON.stringify({
+        type,
+        sub: String(userId),
+        iat: issuedAt,
+        exp: issuedAt + ttl,
+        jti: randomUUID(),
+      }),
+    );
+    const signingInput = `${HEADER}.${payload}`;
+    return `${signingInput}.${this.signature(signingInput).toString('base64url')}`;
   }
 
-  async issuePair(userId: number): Promise<TokenPair> {
-    return {
-      access: await this.issue(userId, 'access'),
-      refresh: await this.issue(userId, 'refresh'),
-    };
+  issuePair(userId: number): TokenPair {
+    return { access: this.issue(userId, 'access'), refresh: this.issue(userId, 'refresh') };
   }
 
-  /** The user id of a valid, unexpired token of the given type; null for anything else. */
-  async verify(token: string, type: TokenType): Promise<number | null> {
-    try {
-      const { payload } = await jwtVerify(token, this.options.secret, {
-        algorithms: ['HS256'],
-        currentDate: new Date(this.options.now()),
-      });
-      if (payload.type !== type || typeof payload.sub !== 'string' || !/^\d+$/.test(payload.sub)) {
-        return null;
-      }
-      return Number(payload.sub);
-    } catch {
-      return null;
-    }
+  /**
+   * The user id of a valid token of the given type; null for anything else. A token must be
+   * HS256-signed with our secret and carry "exp" (not passed), "sub" (a user id) and "type".
+   */
+  verify(token: string, type: TokenType): number | null {
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [headerPart, payloadPart, signaturePart] = parts;
+    const header = decodeJson(headerPart);
+    // "crit" names extensions that must be understood; we understand none.
+    if (!isObject(header) || header.alg !== 'HS256' || header.crit !== undefined) return null;
+    if (!/^[A-Za-z0-9_-]+$/.test(signaturePart)) return null;
+    const given = Buffer.from(signaturePart, 'base64url');
+    const expected = this.signature(`${headerPart}.${payloadPart}`);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+
+    const payload = decodeJson(payloadPart);
+    if (!isObject(payload)) return null;
+    const now = this.options.now() / 1000;
+    const { exp, nbf, sub } = payload;
+    if (typeof exp !== 'number' || !Number.isFinite(exp) || exp <= now) return null;
+    if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now)) return null;
+    if (payload.type !== type) return null;
+    if (typeof sub !== 'string' || !/^\d{1,15}$/.test(sub)) return null;
+    return Number(sub);
   }
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { MediaStore } from '../media/media_store.ts';
+import { activationOpenUntil } from '../records/activation.ts';
 import { hashPassword } from '../security/passwords.ts';
 import type { Settings } from '../settings.ts';
 import { DAY_MS, isoDateOf, isoDay, periodFrom, type Period } from './calendar.ts';
@@ -115,12 +116,14 @@ function writeDemoData(
   house(palm, 'E1', 800, 'maintenance');
   const r1 = house(riverside, 'R1', 1200, 'vacant');
 
+  // An account without a password waits for its activation, which stays open for the window.
   const user = (name: string, phone: string, hash: string | null) =>
     insert(db, 'users', {
       name,
       phone_number: phone,
       password_hash: hash,
       is_active: hash === null ? 0 : 1,
+      activation_open_until: hash === null ? activationOpenUntil(settings, now) : null,
       created_at: created,
     });
   const jane = user('Jane Wanjiku', demo.tenantPhone, hashes.tenant);
