@@ -19,10 +19,30 @@ const ICON_MODULES = {
   '@react-native-vector-icons/material-design-icons': iconSet,
 };
 
+// In the browser, react-native-paper's progress indicator (the library's module, whoever imports
+// it) is replaced by one with the same props drawn with CSS animations: the library's re-renders
+// React on every frame there (src/core/widgets/paper_activity_indicator.web.tsx says why that
+// matters).
+const paperActivityIndicator = path.join(
+  path.dirname(require.resolve('react-native-paper/package.json')),
+  'src/components/ActivityIndicator.tsx',
+);
+const WEB_MODULES = {
+  [paperActivityIndicator]: path.join(
+    __dirname,
+    'src/core/widgets/paper_activity_indicator.web.tsx',
+  ),
+};
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const redirect = ICON_MODULES[moduleName];
   if (redirect !== undefined) return { type: 'sourceFile', filePath: redirect };
-  return context.resolveRequest(context, moduleName, platform);
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (platform === 'web' && resolution?.type === 'sourceFile') {
+    const webModule = WEB_MODULES[resolution.filePath];
+    if (webModule !== undefined) return { type: 'sourceFile', filePath: webModule };
+  }
+  return resolution;
 };
 
 module.exports = config;

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { startBackend } from '../e2e/harness/backend.mjs';
 import { freePort } from '../e2e/harness/ports.mjs';
 import { acquireRunLock } from '../e2e/harness/run_lock.mjs';
-import { firstUsefulScreen, longList } from './lib/browser_timings.mjs';
+import { firstUsefulScreen, longList, repeatVisits } from './lib/browser_timings.mjs';
 import { iconBytes, initialJavaScript } from './lib/bundle_figures.mjs';
 import { DEMO } from './lib/demo_accounts.mjs';
 import { atLeastLine, atMostLine, median, ratioLine } from './lib/figures.mjs';
@@ -33,15 +33,16 @@ const LIST_TENANT = { phone: DEMO.tenant2Phone, password: DEMO.tenant2Password }
 const LONG_LIST_INVOICES = 5000;
 
 const GOALS = {
-  initialJs: 1.3,
+  initialJs: 1.0,
   icons: 0.2,
-  lcp: 1.15,
-  tbt: 1.2,
+  lcp: 1.0,
+  tbt: 1.0,
   cls: 0.1,
   accessibility: 95,
   bestPractices: 95,
-  firstUsefulScreen: 1.5,
-  rowsMounted: 3,
+  firstUsefulScreen: 1.3,
+  repeatVisit: 0.6,
+  rowsMounted: 2.5,
   frameGap: 1.1,
 };
 
@@ -81,10 +82,12 @@ async function buildExports(backendPort) {
   const appDir = path.join(outputDir, 'app');
   const baselineDir = path.join(outputDir, 'baseline');
   info('exporting the app and the baseline for the web');
+  // The app as it is deployed, service worker included; the baseline as Expo exports it.
   await exportWeb({
     projectRoot: root,
     outputDir: appDir,
     env: { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${backendPort}/api/v1/` },
+    release: true,
   });
   await exportWeb({ projectRoot: path.join(benchDir, 'baseline'), outputDir: baselineDir });
   // Expo exports the project it finds from the working directory: make sure that was the baseline.
@@ -127,8 +130,16 @@ async function lighthouseFigures({ app, baseline, homeProfile }) {
   }
   results.lighthouse = runs;
   const med = (list, key) => median(list.map((run) => run[key]));
+  // TBT varies most from run to run: the range of the runs goes beside each median.
+  const spread = (list, key) => {
+    const values = list.map((run) => run[key]);
+    return `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
+  };
   const base = { lcp: med(runs.baseline, 'lcp'), tbt: med(runs.baseline, 'tbt') };
-  info(`Lighthouse baseline: LCP ${base.lcp.toFixed(0)} ms, TBT ${base.tbt.toFixed(0)} ms`);
+  info(
+    `Lighthouse baseline: LCP ${base.lcp.toFixed(0)} ms (${spread(runs.baseline, 'lcp')}), ` +
+      `TBT ${base.tbt.toFixed(0)} ms (${spread(runs.baseline, 'tbt')})`,
+  );
   for (const [name, list] of [
     ['sign-in', runs.signIn],
     ['home', runs.home],
@@ -144,7 +155,8 @@ async function lighthouseFigures({ app, baseline, homeProfile }) {
       ...new Set(list.flatMap((r) => [...r.failingAccessibility, ...r.failingBestPractices])),
     ];
     info(
-      `Lighthouse ${name}: LCP ${page.lcp.toFixed(0)} ms, TBT ${page.tbt.toFixed(0)} ms, performance ${med(list, 'performance')}` +
+      `Lighthouse ${name}: LCP ${page.lcp.toFixed(0)} ms (${spread(list, 'lcp')}), ` +
+        `TBT ${page.tbt.toFixed(0)} ms (${spread(list, 'tbt')}), performance ${med(list, 'performance')}` +
         (failing.length > 0 ? `, failing audits: ${failing.join(', ')}` : ''),
     );
     report(ratioLine(`LCP ${name} (app / baseline)`, page.lcp / base.lcp, GOALS.lcp));
@@ -227,6 +239,32 @@ async function main() {
       'first useful screen (home "KES ... due" / baseline first paint)',
       useful.ratio,
       GOALS.firstUsefulScreen,
+    ),
+  );
+
+  // Repeat visits on a slow phone: a second profile of the same tenant, whose service worker
+  // keeps the app's files; the first one's service worker stays blocked.
+  const cachedProfile = path.join(profiles, 'cached');
+  mkdirSync(cachedProfile);
+  await signInToProfile(app.origin, cachedProfile, DEMO_TENANT);
+  const repeat = await repeatVisits({
+    appOrigin: app.origin,
+    firstVisitProfile: homeProfile,
+    cachedProfile,
+    runs: RUNS,
+  });
+  results.repeatVisits = repeat;
+  const spread = (values) => `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
+  info(
+    `repeat visit on a slow phone (slow 4G, 4x CPU): "KES … due" at ${median(repeat.cached).toFixed(0)} ms ` +
+      `(${spread(repeat.cached)}) from the service worker's cache, ${median(repeat.firstVisit).toFixed(0)} ms ` +
+      `(${spread(repeat.firstVisit)}) at a first visit`,
+  );
+  report(
+    ratioLine(
+      'repeat visit: first useful screen (cached / first visit)',
+      repeat.ratio,
+      GOALS.repeatVisit,
     ),
   );
 

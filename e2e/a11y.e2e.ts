@@ -153,6 +153,28 @@ test.describe('axe finds no serious or critical violation', () => {
     await expectAccessible(page, 'maintenance list, error');
   });
 
+  test('the error views of the screens opened from More, with their way back', async ({ page }) => {
+    await signIn(page);
+    // Bodies that are neither a list of contacts nor a profile: failures not asked for again.
+    for (const path of ['caretaker', 'profile']) {
+      await page.route(`**/api/v1/properties/me/${path}/`, async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, json: {} });
+      });
+    }
+    const screens: [string, string][] = [
+      ['/contact-caretaker', 'Could not load contacts.'],
+      ['/house-info', 'Could not load your profile.'],
+    ];
+    for (const [path, message] of screens) {
+      await openInApp(page, '/more');
+      await openInApp(page, path);
+      await expect(page.getByText(message)).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+      await expectAccessible(page, `${path} error`);
+    }
+  });
+
   test('the screens opened from More', async ({ page }) => {
     await signIn(page);
     const screens: [string, string, RegExp | string][] = [

@@ -15,6 +15,8 @@ import {
 } from './fixtures';
 
 const LOGIN_FAILED = 'Login failed. Check your details.';
+const ACTIVATION_FAILED =
+  'Could not activate your account. Ask your caretaker to confirm your phone number is registered.';
 const ACTIVATION_INTRO = 'Your caretaker has already registered you as a tenant.';
 
 /** Requests the page sent to the sign-in endpoint. */
@@ -297,5 +299,110 @@ function dumpBrowserStorage(page: Page): Promise<string> {
       db.close();
     }
     return parts.join('\n');
+  });
+}
+
+/**
+ * The backend's real answer to the sign-in, turned into a lockout with its explanation and held
+ * back until the returned function is called.
+ */
+async function lockOutSignIns(page: Page, detail: string): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/v1/accounts/auth/token/', async (route) => {
+    const response = await route.fetch();
+    await released;
+    await route.fulfill({ response, status: 429, json: { detail } });
+  });
+  return release;
+}
+
+/** The screens recorded by `recordScreens` since the first sign-in screen. */
+async function screensSinceSignIn(page: Page): Promise<string[]> {
+  const seen = await page.evaluate(
+    () => (window as unknown as { seenScreens: string[] }).seenScreens,
+  );
+  return seen.slice(seen.findIndex((entry) => entry.endsWith(' login')));
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test.describe(`a failed attempt at ${size}`, () => {
+    test.use({ viewport });
+
+    test('a wrong password keeps the form and the typed phone number', async ({ page }) => {
+      await recordScreens(page);
+      await page.goto('/');
+      await field(page, 'Phone number').fill(DEMO.tenantPhone);
+      await field(page, 'Password').fill('not-the-password');
+      await page.getByRole('button', { name: 'Log in' }).click();
+
+      await expect(page.getByText(LOGIN_FAILED)).toBeVisible();
+      await expectPath(page, '/login');
+      await expect(field(page, 'Phone number')).toHaveValue(DEMO.tenantPhone);
+      await expect(page.getByRole('button', { name: 'Log in' })).toBeEnabled();
+      await expect(page.getByRole('button', { name: 'Log in' })).toBeInViewport();
+      // The form never gave way to the splash screen.
+      expect((await screensSinceSignIn(page)).filter((entry) => entry.endsWith(' splash'))).toEqual(
+        [],
+      );
+      await page.waitForTimeout(500);
+      await shot(page, `login-failed-kept-${size}`);
+    });
+
+    test("a lockout is told in the backend's words, not as a wrong password", async ({ page }) => {
+      const detail = 'Too many failed sign-in attempts. Try again in 15 minutes.';
+      const answer = await lockOutSignIns(page, detail);
+      await page.goto('/');
+      await field(page, 'Phone number').fill(DEMO.tenantPhone);
+      await field(page, 'Password').fill('one-more-guess');
+      await page.getByRole('button', { name: 'Log in' }).click();
+
+      // While the answer is on its way the form stays, its button busy and closed to presses.
+      await expect(page.getByRole('button', { name: 'Log in' })).toBeDisabled();
+      await expect(field(page, 'Phone number')).toHaveValue(DEMO.tenantPhone);
+      await expectPath(page, '/login');
+      await page.waitForTimeout(300);
+      await shot(page, `login-in-flight-${size}`);
+      answer();
+
+      await expect(page.getByText(detail)).toBeVisible();
+      await expect(page.getByText(detail)).toBeInViewport();
+      await expect(page.getByText(LOGIN_FAILED)).toHaveCount(0);
+      await expectPath(page, '/login');
+      await expect(field(page, 'Phone number')).toHaveValue(DEMO.tenantPhone);
+      await page.waitForTimeout(500);
+      await shot(page, `login-locked-${size}`);
+    });
+
+    test('a refused activation stays on activation with its message and the number', async ({
+      page,
+    }) => {
+      await recordScreens(page);
+      await page.goto('/');
+      await page.getByRole('button', { name: 'New tenant? Activate your account' }).click();
+      await expectPath(page, '/activate');
+      await field(page, 'Phone number').fill('0799000555');
+      await field(page, 'Password').fill('12345678');
+      await page.getByRole('button', { name: 'Activate' }).click();
+
+      await expect(page.getByText(ACTIVATION_FAILED)).toBeVisible();
+      await expectPath(page, '/activate');
+      await expect(field(page, 'Phone number')).toHaveValue('0799000555');
+      await expect(page.getByRole('button', { name: 'Activate' })).toBeEnabled();
+      expect((await screensSinceSignIn(page)).filter((entry) => entry.endsWith(' splash'))).toEqual(
+        [],
+      );
+      await page.waitForTimeout(500);
+      await shot(page, `activation-failed-kept-${size}`);
+
+      // Still pushed over sign-in: back returns there.
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expectPath(page, '/login');
+    });
   });
 }

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import {
   admin,
+  DEMO,
   demoTenantList,
   expect,
   expectPath,
@@ -262,18 +263,162 @@ test.describe('caretaker contact', () => {
     await shot(page, 'contact-empty');
   });
 
-  test('a contact without a role fails the list with a plain error text', async ({ page }) => {
-    await intercept(page, 'properties/me/caretaker/', (route) =>
-      answerWith(route, [
+  test('a failed list offers "Try again" on both routes, which loads the caretakers', async ({
+    page,
+  }) => {
+    let broken = true;
+    await intercept(page, 'properties/me/caretaker/', async (route) => {
+      if (!broken) return route.continue();
+      // A contact without a role: a malformed answer, which is not asked for again by itself.
+      await answerWith(route, [
         { name: 'Peter Otieno', phone_number: '+254 700 000 001', role: 'caretaker' },
         { name: 'Mary Akinyi', phone_number: '+254 700 000 002' },
-      ]),
-    );
+      ]);
+    });
     await signIn(page);
-    await openInApp(page, '/contact-caretaker');
+    await openInApp(page, '/move-out-notice');
     await expect(page.getByText('Could not load contacts.')).toBeVisible();
     await expect(page.getByText('Peter Otieno')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     await shot(page, 'contact-error');
+
+    // The same list serves the contact screen: it is as broken there, and as easy to mend.
+    await openInApp(page, '/contact-caretaker');
+    await expect(page.getByText('Could not load contacts.')).toBeVisible();
+    broken = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(heading(page, 'Contact Caretaker')).toBeVisible();
+    await expect(page.getByText('Peter Otieno')).toBeVisible();
+    await openInApp(page, '/move-out-notice');
+    await expect(page.getByText(MOVE_OUT_MESSAGE)).toBeVisible();
+    await expect(page.getByText('Mary Akinyi')).toBeVisible();
   });
+});
+
+/**
+ * Lets the app's requests for a list through to the backend, at once until the test calls the
+ * function this gives; from then on they wait until the test calls the function that call gives.
+ */
+async function holdList(page: Page, path: string): Promise<() => () => void> {
+  let held: Promise<void> = Promise.resolve();
+  await intercept(page, path, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => {
+    let release = () => {};
+    held = new Promise<void>((done) => (release = done));
+    return release;
+  };
+}
+
+/** A page's lines of text without the icons' glyphs (private-use characters), which come and go. */
+function withoutIcons(text: string): string {
+  return text
+    .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
+type RefreshCase = {
+  list: string;
+  /** The list's request path. */
+  path: string;
+  /** Opens the list from home and waits for it. */
+  open: (page: Page) => Promise<void>;
+  /** Changes the list on the backend, as the caretaker or another device would. */
+  change: () => Promise<void>;
+  /** What the list shows once it holds the change. */
+  changed: (page: Page) => Promise<void>;
+};
+
+const REFRESH_CASES: RefreshCase[] = [
+  {
+    list: 'announcements',
+    path: 'communications/me/announcements/',
+    open: async (page) => {
+      await tab(page, 'Announcements').click();
+      await expect(page.getByText('5 updates', { exact: true })).toBeVisible();
+    },
+    change: async () => {
+      await admin('announce', '--title', 'Lift repaired', '--message', 'The lift works again.');
+    },
+    changed: async (page) => {
+      await expect(page.getByText('6 updates', { exact: true })).toBeVisible();
+      expectInOrder(await pageText(page), ['Lift repaired', 'Just now', 'The lift works again.']);
+    },
+  },
+  {
+    list: 'payment history',
+    path: 'properties/me/invoices/',
+    open: async (page) => {
+      await tab(page, 'More').click();
+      await page.getByRole('button', { name: 'Payment History', exact: true }).click();
+      await expect(heading(page, 'Payment History')).toBeVisible();
+    },
+    change: async () => {
+      await admin(
+        ...['add-invoice', '--phone', DEMO.tenantPhone, '--month', '1', '--year', '2031'],
+        ...['--rent', '950', '--charges', '100', '--status', 'pending'],
+      );
+    },
+    changed: async (page) => {
+      await expect(page.getByText('January 2031', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    list: 'maintenance list',
+    path: 'properties/me/maintenance-requests/',
+    open: async (page) => {
+      await tab(page, 'Maintenance').click();
+      await expect(page.getByRole('heading', { name: 'In Progress', exact: true })).toBeVisible();
+    },
+    change: async () => {
+      const listed = await admin('list-requests');
+      const id = /^(\d+)\tin_progress\tBedroom window latch is broken$/m.exec(listed)?.[1];
+      expect(id, listed).toBeDefined();
+      await admin('request-status', '--id', id!, '--status', 'completed');
+    },
+    changed: async (page) => {
+      // Its only request in progress is resolved: the section is gone.
+      await expect(page.getByRole('heading', { name: 'In Progress', exact: true })).toHaveCount(0);
+      expectInOrder(await pageText(page), ['Resolved', 'Bedroom window latch is broken']);
+    },
+  },
+];
+
+test.describe('the "Refresh" button of a list', () => {
+  for (const list of REFRESH_CASES) {
+    test(`reloads the ${list.list}, showing its progress until the new list is in`, async ({
+      page,
+    }) => {
+      const hold = await holdList(page, list.path);
+      await signIn(page);
+      await list.open(page);
+      const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
+      await expect(refresh).toBeVisible();
+      await expect(refresh).not.toHaveAttribute('aria-busy', 'true');
+
+      await list.change();
+      // Not fetched again by itself.
+      await page.waitForTimeout(300);
+      const before = withoutIcons(await pageText(page));
+
+      const release = hold();
+      await refresh.click();
+      await expect(refresh).toHaveAttribute('aria-busy', 'true');
+      await expect(refresh.locator('[role="progressbar"]')).toBeVisible();
+      // The list stays on screen while it reloads.
+      expect(withoutIcons(await pageText(page))).toBe(before);
+      await shot(page, `refresh-${list.list.replace(/ /g, '-')}-busy`);
+
+      release();
+      await list.changed(page);
+      await expect(refresh).not.toHaveAttribute('aria-busy', 'true');
+      await expect(refresh.locator('[role="progressbar"]')).toHaveCount(0);
+      await shot(page, `refresh-${list.list.replace(/ /g, '-')}-done`);
+    });
+  }
 });

@@ -1,8 +1,19 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { admin, expect, expectPath, field, shot, signIn, tab, test } from './fixtures';
+import {
+  admin,
+  demoTenantList,
+  expect,
+  expectPath,
+  field,
+  pathOf,
+  shot,
+  signIn,
+  tab,
+  test,
+} from './fixtures';
 
 const PHOTO = path.join(__dirname, 'fixtures', 'leaking_tap.png');
 /** The tenant's request list and its POST (not the photos, which live under /media/). */
@@ -23,6 +34,44 @@ async function positions(page: Page, texts: string[]): Promise<number[]> {
 
 function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
+}
+
+/** The demo tenant's requests with this description, as the backend stores them. */
+async function storedWith(request: APIRequestContext, description: string): Promise<number> {
+  const stored = await demoTenantList<{ description: string }>(
+    request,
+    'properties/me/maintenance-requests/',
+  );
+  return stored.filter((item) => item.description === description).length;
+}
+
+/** Reports `issue` with no photo and no details, up to the press on "Submit". */
+async function reportIssue(page: Page, issue: string) {
+  await button(page, 'Report issue').click();
+  await field(page, 'Issue').fill(issue);
+  await button(page, 'Continue').click();
+  await button(page, 'Skip').click();
+  await expect(page.getByText('Step 3 of 3')).toBeVisible();
+  await button(page, 'Submit').click();
+}
+
+/**
+ * Whether `word`, inside the element, is drawn inside the element's own box: a text cut off after
+ * its second line still holds the rest, laid out below the box and hidden. Runs in the page.
+ */
+function drawnInside(element: HTMLElement | SVGElement, word: string): boolean {
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  const box = element.getBoundingClientRect();
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const at = (node.textContent ?? '').indexOf(word);
+    if (at < 0) continue;
+    const range = document.createRange();
+    range.setStart(node, at);
+    range.setEnd(node, at + word.length);
+    const rect = range.getBoundingClientRect();
+    return rect.top >= box.top - 0.5 && rect.bottom <= box.bottom + 0.5;
+  }
+  return false;
 }
 
 test('reports an issue with a photo and follows it from Awaiting Action to In Progress', async ({
@@ -68,6 +117,9 @@ test('reports an issue with a photo and follows it from Awaiting Action to In Pr
   const title = page.getByRole('heading', { name: /^Request #\d+$/ });
   await expect(title).toBeVisible();
   const id = /#(\d+)/.exec((await title.textContent()) ?? '')?.[1] ?? '';
+  // The address names the request.
+  await expectPath(page, `/maintenance/${id}`);
+  expect(page.url()).not.toContain('object');
   // The photo is served back by the backend and really drawn.
   const photo = page.locator('img[alt="Request photo"]');
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
@@ -108,7 +160,9 @@ test('shows the broken-image box for a photo whose file is gone', async ({ page 
   await shot(page, 'maintenance-detail-broken-photo');
 });
 
-test('follows up by returning to the list with a message, sending nothing', async ({ page }) => {
+test('follows up by opening the caretaker’s contacts over the list, claiming nothing', async ({
+  page,
+}) => {
   await signIn(page);
   await openMaintenanceTab(page);
   await page.getByText('Bathroom light bulb needs replacing').click();
@@ -116,14 +170,103 @@ test('follows up by returning to the list with a message, sending nothing', asyn
   await expect(page.getByText('Completed').last()).toBeVisible();
   await shot(page, 'maintenance-detail-completed');
   const sent: string[] = [];
-  page.on('request', (request) => sent.push(request.url()));
+  page.on('request', (request) => sent.push(`${request.method()} ${request.url()}`));
 
   await button(page, 'Follow up').click();
 
-  await expect(page.getByText('We notified your caretaker about this request.')).toBeVisible();
-  await expect(page.getByText('3 requests total')).toBeVisible();
+  await expectPath(page, '/contact-caretaker');
+  await expect(page.getByRole('heading', { name: 'Contact Caretaker' })).toBeVisible();
+  await expect(button(page, 'Call Peter Otieno')).toBeVisible();
+  await expect(page.getByText('notified', { exact: false })).toHaveCount(0);
   await shot(page, 'maintenance-follow-up');
-  expect(sent.filter((url) => url.includes('/api/'))).toEqual([]);
+  // Nothing is sent about the request: the contacts are only read.
+  expect(sent.filter((line) => line.includes('/api/') && !line.startsWith('GET '))).toEqual([]);
+
+  await button(page, 'Back').click();
+  await expectPath(page, '/maintenance');
+  await expect(page.getByText('3 requests total')).toBeVisible();
+});
+
+test('closes the wizard once the request is stored, while the list’s reload is held', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await openMaintenanceTab(page);
+  await expect(page.getByText('3 requests total')).toBeVisible();
+  let posted = false;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let heldReloads = 0;
+  await page.route(REQUESTS, async (route) => {
+    if (route.request().method() === 'POST') {
+      posted = true;
+      return route.fallback();
+    }
+    if (posted && route.request().method() === 'GET') {
+      heldReloads += 1;
+      await held;
+    }
+    return route.fallback();
+  });
+
+  await reportIssue(page, 'Hallway light flickers');
+
+  await expect.poll(() => heldReloads).toBe(1);
+  await expectPath(page, '/maintenance');
+  await expect(page.getByText('Step 3 of 3')).toBeHidden();
+  // The list it had stays until the reload answers; nothing says the submission failed.
+  await expect(page.getByText('3 requests total')).toBeVisible();
+  await expect(page.getByText('Could not submit request.')).toHaveCount(0);
+  await shot(page, 'maintenance-reload-held');
+
+  release();
+  await expect(page.getByText('4 requests total')).toBeVisible();
+  await expect(page.getByText('Hallway light flickers')).toBeVisible();
+  expect(await storedWith(request, 'Hallway light flickers')).toBe(1);
+});
+
+test('a reload that keeps failing after a stored request ends in the list’s error, not a resubmission', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await signIn(page);
+  await openMaintenanceTab(page);
+  await expect(page.getByText('3 requests total')).toBeVisible();
+  let posted = false;
+  let failing = true;
+  let failedReloads = 0;
+  await page.route(REQUESTS, (route) => {
+    if (route.request().method() === 'POST') {
+      posted = true;
+      return route.fallback();
+    }
+    if (!posted || !failing) return route.fallback();
+    failedReloads += 1;
+    return route.fulfill({ status: 500, headers: CORS, json: { detail: 'Server fell over.' } });
+  });
+
+  await reportIssue(page, 'Balcony door sticks');
+
+  await expectPath(page, '/maintenance');
+  await expect(page.getByText('Step 3 of 3')).toBeHidden();
+  // The first reload and its ten automatic retries, the list loading meanwhile.
+  for (let failed = 1; failed <= 10; failed += 1) {
+    await expect.poll(() => failedReloads).toBe(failed);
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await page.clock.runFor(6_400);
+  }
+  await expect.poll(() => failedReloads).toBe(11);
+  await expect(page.getByText('Could not load requests.')).toBeVisible();
+  await expect(page.getByText('Could not submit request.')).toHaveCount(0);
+  await expect(page.getByText('Server fell over.')).toHaveCount(0);
+  await shot(page, 'maintenance-reload-failed');
+
+  failing = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('4 requests total')).toBeVisible();
+  expect(await storedWith(request, 'Balcony door sticks')).toBe(1);
 });
 
 test('keeps the tenant’s entries when a submission fails', async ({ page }) => {
@@ -181,3 +324,64 @@ test('shows the loading, error and empty views of the list', async ({ page }) =>
   await expect(page.getByText('Report and track issues.')).toBeVisible();
   await shot(page, 'maintenance-list-empty');
 });
+
+for (const [width, height] of [
+  [390, 844],
+  [320, 568],
+]) {
+  test(`cards preview the issue and the details, without the blank line, at ${width}×${height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await signIn(page);
+    await openMaintenanceTab(page);
+
+    // Stored as "Kitchen sink is leaking", a blank line, then the details.
+    const card = page.getByText('Kitchen sink is leaking', { exact: false });
+    await expect(card).toBeVisible();
+    expect(await card.innerText()).toBe(
+      'Kitchen sink is leaking\nWater drips from the pipe under the sink whenever the tap runs.',
+    );
+    // The second of the card's two lines holds the details, not just an ellipsis.
+    expect(await card.evaluate(drawnInside, 'Water')).toBe(true);
+    await shot(page, `maintenance-card-preview-${width}x${height}`);
+
+    await card.click();
+    await expect(
+      page
+        .getByText(
+          'Kitchen sink is leaking\n\nWater drips from the pipe under the sink whenever the tap runs.',
+        )
+        .filter({ visible: true }),
+    ).toBeVisible();
+  });
+}
+
+for (const [width, height] of [
+  [768, 1024],
+  [390, 844],
+]) {
+  test(`keeps the detail’s photo whole and "Follow up" in reach at ${width}×${height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await signIn(page);
+    await openMaintenanceTab(page);
+    await page.getByText('Kitchen sink is leaking', { exact: false }).click();
+    await expect(page.getByRole('heading', { name: /^Request #\d+$/ })).toBeVisible();
+    expect(pathOf(page)).toMatch(/^\/maintenance\/\d+$/);
+
+    const photo = page.locator('img[alt="Request photo"]');
+    // The seeded photo, 48 pixels square, really drawn.
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48);
+    const drawn = await photo.evaluate((img: HTMLImageElement) => {
+      const box = img.getBoundingClientRect();
+      return { width: box.width, height: box.height, ratio: img.naturalWidth / img.naturalHeight };
+    });
+    expect(drawn.height).toBeLessThanOrEqual(400.5);
+    // Drawn at its own proportions: narrower rather than cropped.
+    expect(Math.abs(drawn.width / drawn.height - drawn.ratio)).toBeLessThan(0.01);
+    if (width >= 768) await expect(button(page, 'Follow up')).toBeInViewport();
+    await shot(page, `maintenance-detail-photo-${width}x${height}`);
+  });
+}

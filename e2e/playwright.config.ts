@@ -31,6 +31,9 @@ export default defineConfig({
     browserName: 'chromium',
     baseURL: required('E2E_BASE_URL', process.env.E2E_BASE_URL),
     viewport: { width: 390, height: 844 },
+    // The app's service worker would answer requests before a test's `page.route` could see
+    // them, and keep a build across tests; pwa.e2e.ts allows it where it is the subject.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -2,6 +2,9 @@ import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import {
   admin,
+  backendUrl,
+  DEMO,
+  bottomBar,
   demoTenantList,
   expect,
   expectPath,
@@ -68,6 +71,47 @@ function countInvoiceRequests(page: Page): { count: number } {
   return counter;
 }
 
+const INVOICES = 'properties/me/invoices/';
+const endsWith = (path: string) => (url: URL) => url.pathname.endsWith(`/api/v1/${path}`);
+
+/** The backend's real answer with its body replaced, so that its CORS headers stay. */
+const answerWith = async (route: Route, json: unknown) =>
+  route.fulfill({ response: await route.fetch(), json });
+
+/** An invoice list the app cannot read: an invoice without its keys (not retried). */
+const UNREADABLE = { count: 1, next: null, previous: null, results: [{ id: 1 }] };
+
+/**
+ * Pays an invoice the way the app does, straight through the API, and waits until the backend's
+ * simulated M-Pesa has marked it paid: a set-up step for tests about the last unpaid invoice.
+ */
+async function payThroughApi(request: APIRequestContext, invoiceId: number): Promise<void> {
+  const api = `${backendUrl()}/api/v1/`;
+  const token = await request.post(`${api}accounts/auth/token/`, {
+    data: { phone_number: DEMO.tenantPhone, password: DEMO.tenantPassword },
+  });
+  const { access } = (await token.json()) as { access: string };
+  const push = await request.post(`${api}properties/me/stk-pay/`, {
+    data: { invoice_id: invoiceId },
+    headers: { Authorization: `Bearer ${access}` },
+  });
+  expect(push.ok()).toBe(true);
+  await expect
+    .poll(async () => (await backendInvoices(request)).find((it) => it.id === invoiceId)?.status, {
+      timeout: 15_000,
+    })
+    .toBe('paid');
+}
+
+/**
+ * Stops the app's fake clock a moment from now (a pause cannot go back in time, and the clock
+ * moves on while this call travels); from then on its timers fire only when the test runs them.
+ */
+async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 250);
+}
+
 test.describe('home', () => {
   test('shows the house, the rent due and the quick actions', async ({ page }) => {
     await signIn(page);
@@ -81,6 +125,36 @@ test.describe('home', () => {
       await expect(button(page, title)).toBeVisible();
     }
     await shot(page, 'home');
+  });
+
+  test('the rent status card while the invoices load, when they fail, and after "Try again"', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    let readable = false;
+    await page.route(endsWith(INVOICES), async (route) => {
+      await held;
+      if (readable) await route.continue();
+      else await answerWith(route, UNREADABLE);
+    });
+    await signIn(page);
+    // Not loaded yet: nothing is said about the rent, least of all that it is paid.
+    await expect(text(page, 'Rent status')).toBeVisible();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(text(page, 'All paid up')).toHaveCount(0);
+    await shot(page, 'home-rent-status-loading');
+
+    release();
+    await expect(text(page, 'Could not load your rent status.')).toBeVisible();
+    await expect(text(page, 'All paid up')).toHaveCount(0);
+    await expect(text(page, 'QUICK ACTIONS')).toBeVisible();
+    await shot(page, 'home-rent-status-error');
+
+    readable = true;
+    await page.getByRole('button', { name: /Try again$/ }).click();
+    await expect(text(page, 'KES 2100 due')).toBeVisible();
+    await expect(text(page, 'Could not load your rent status.')).toHaveCount(0);
   });
 });
 
@@ -140,10 +214,14 @@ test.describe('pay rent', () => {
     const invoiceRequests = countInvoiceRequests(page);
     await button(page, 'Pay with M-Pesa').click();
     await expect(text(page, ENTER_PIN)).toBeVisible();
+    await pauseClock(page);
 
-    // 300 s exactly: 100 checks, still waiting.
-    for (let step = 0; step < 10; step += 1) await page.clock.runFor(30_000);
-    await expect.poll(() => invoiceRequests.count).toBe(100);
+    // 300 s exactly: 100 checks, still waiting. One period at a time, each check let through
+    // before the next tick: a tick that finds a check still under way does not start another.
+    for (let tick = 1; tick <= 100; tick += 1) {
+      await page.clock.runFor(3000);
+      await expect.poll(() => invoiceRequests.count).toBe(tick);
+    }
     await expect(text(page, ENTER_PIN)).toBeVisible();
     await expect(button(page, 'Waiting for payment...')).toBeDisabled();
 
@@ -189,8 +267,9 @@ test.describe('pay rent', () => {
         await expect(text(page, CONFIRMED)).toBeVisible({ timeout: 20_000 });
         await expect(button(page, 'Pay with M-Pesa')).toBeEnabled();
       } else {
-        // Nothing is left to pay: the paid-up state, which shows no message.
+        // Nothing is left to pay: the paid-up state, with the confirmation under it.
         await expect(text(page, "You're all paid up.")).toBeVisible({ timeout: 20_000 });
+        await expect(text(page, CONFIRMED)).toBeVisible();
       }
       await expectPath(page, '/payment-history');
       // A fresh start restores the session and opens the home tab.
@@ -208,6 +287,98 @@ test.describe('pay rent', () => {
     await shot(page, 'pay-rent-all-paid');
   });
 });
+
+test.describe('pay rent on a slow network', () => {
+  test('every invoice answer takes 3.5 s: the confirmation still comes within seconds', async ({
+    page,
+    request,
+  }) => {
+    const invoice = await firstUnpaid(request);
+    // When the backend first answered that the invoice is paid (before the answer's delay).
+    let paidAnsweredAt: number | undefined;
+    await page.route(endsWith(INVOICES), async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { results: InvoiceJson[] };
+      const paid = body.results.some((it) => it.id === invoice.id && it.status === 'paid');
+      if (paid && paidAnsweredAt === undefined) paidAnsweredAt = Date.now();
+      await new Promise((resolve) => setTimeout(resolve, 3500));
+      await route.fulfill({ response });
+    });
+    await signIn(page);
+    await button(page, 'Pay Rent').first().click();
+    await expectPath(page, '/pay-rent');
+    await expect(button(page, 'Pay with M-Pesa')).toBeVisible({ timeout: 15_000 });
+    await button(page, 'Pay with M-Pesa').click();
+    await expect(text(page, ENTER_PIN)).toBeVisible();
+
+    // The backend marks the invoice paid 3 s after the push; no answer may be thrown away.
+    await expect(text(page, CONFIRMED)).toBeVisible({ timeout: 20_000 });
+    const confirmedAt = Date.now();
+    expect(paidAnsweredAt).toBeDefined();
+    // That first paid answer is the one that confirms: it arrives 3.5 s after it was read, and
+    // the rest is the page's own work (with room for a busy machine).
+    expect(confirmedAt - paidAnsweredAt!).toBeLessThan(3500 + 4000);
+    await expectPath(page, '/payment-history');
+  });
+});
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  const size = `${viewport.width}x${viewport.height}`;
+  test.describe(`the last unpaid invoice at ${size}`, () => {
+    test.use({ viewport });
+
+    test('its confirmation stays on screen through the pause; back from the history goes home', async ({
+      page,
+      request,
+    }) => {
+      await payThroughApi(request, (await firstUnpaid(request)).id);
+      const last = await firstUnpaid(request);
+      await page.clock.install();
+      await signIn(page);
+      await openPayRent(page);
+      await expect(text(page, `${last.period_month}/${last.period_year} rent`)).toBeVisible();
+      await button(page, 'Pay with M-Pesa').click();
+      await expect(text(page, ENTER_PIN)).toBeVisible();
+
+      // Time stands still on the page while the backend settles the push, then the first tick.
+      await pauseClock(page);
+      await expect
+        .poll(
+          async () => (await backendInvoices(request)).find((it) => it.id === last.id)?.status,
+          {
+            timeout: 15_000,
+          },
+        )
+        .toBe('paid');
+      await page.clock.runFor(3000);
+      await expect(text(page, "You're all paid up.")).toBeVisible();
+      await expect(text(page, CONFIRMED)).toBeInViewport();
+      await shot(page, `pay-rent-last-confirmed-${size}`);
+
+      await page.clock.runFor(1900);
+      await expect(text(page, CONFIRMED)).toBeVisible();
+      expect(pathOf(page)).toBe('/pay-rent');
+      await page.clock.runFor(100);
+      await expectPath(page, '/payment-history');
+      const title = `${MONTHS[last.period_month]} ${last.period_year}`;
+      const row = page.getByText(title, { exact: true }).locator('xpath=..');
+      await expect(row.getByText('KES 1050 · paid', { exact: true })).toBeVisible();
+      await shot(page, `payment-history-after-payment-${size}`);
+
+      // Nothing lies beneath the history, and its back button still leads somewhere: home.
+      const back = page.getByRole('button', { name: 'Back' });
+      await expect(back).toBeInViewport();
+      await back.click();
+      await expectPath(page, '/home');
+      await expect(text(page, 'All paid up')).toBeVisible();
+      await expect(bottomBar(page)).toBeVisible();
+      await shot(page, `home-after-payment-${size}`);
+    });
+  });
+}
 
 test.describe('house info and the More menu', () => {
   test('the house card opens the house info with every row; back returns home', async ({
@@ -299,13 +470,7 @@ test.describe('payment history', () => {
 });
 
 test.describe('loading, empty and error views', () => {
-  const INVOICES = 'properties/me/invoices/';
   const PROFILE = 'properties/me/profile/';
-  const endsWith = (path: string) => (url: URL) => url.pathname.endsWith(`/api/v1/${path}`);
-
-  /** The backend's real answer with its body replaced, so that its CORS headers stay. */
-  const answerWith = async (route: Route, json: unknown) =>
-    route.fulfill({ response: await route.fetch(), json });
 
   test('pay rent and the history while the invoices load, and when they cannot be read', async ({
     page,
@@ -315,11 +480,12 @@ test.describe('loading, empty and error views', () => {
     await page.route(endsWith(INVOICES), async (route) => {
       await held;
       // An invoice without its keys: a type failure, which is not retried.
-      await answerWith(route, { count: 1, next: null, previous: null, results: [{ id: 1 }] });
+      await answerWith(route, UNREADABLE);
     });
     await signIn(page);
-    // Home shows no loading view of its own: invoices it cannot read yet count as none.
-    await expect(text(page, 'All paid up')).toBeVisible();
+    // Home says nothing about the rent it cannot read yet.
+    await expect(text(page, 'Rent status')).toBeVisible();
+    await expect(text(page, 'All paid up')).toHaveCount(0);
 
     await button(page, 'Pay Rent').first().click();
     await expectPath(page, '/pay-rent');
@@ -335,7 +501,8 @@ test.describe('loading, empty and error views', () => {
     // The error view has no header and so no back button: the browser's back returns home.
     await page.goBack();
     await expectPath(page, '/home');
-    await expect(text(page, 'All paid up')).toBeVisible();
+    await expect(text(page, 'Could not load your rent status.')).toBeVisible();
+    await expect(text(page, 'All paid up')).toHaveCount(0);
     await tab(page, 'More').click();
     await button(page, 'Payment History').click();
     await expect(text(page, 'Could not load invoices.')).toBeVisible();
@@ -374,7 +541,7 @@ test.describe('loading, empty and error views', () => {
 
     release();
     await expect(text(page, 'Could not load your profile.')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     await shot(page, 'house-info-error');
 
     fail = false;

@@ -111,6 +111,8 @@ async function main() {
     E2E_BACKEND_URL: backend.origin,
     E2E_DATA_DIR: backend.dataDir,
     E2E_REPORT_FILE: reportFile,
+    // The build itself, for tests that serve a release of their own (pwa.e2e.ts).
+    E2E_WEB_DIR: build.dir,
   });
 
   let counts;

@@ -1,7 +1,8 @@
 // Draws the product mark, assets/images/brisolan_mark.png: a navy square with rounded corners
-// holding a green roof over a white doorway. Run with `node scripts/draw_mark.mjs`.
+// holding a green roof over a white doorway; and the same mark at the sizes the web app's manifest
+// names as its icons (public/icons/). Run with `node scripts/draw_mark.mjs`.
 import { Buffer } from 'node:buffer';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 const SIZE = 512;
@@ -29,13 +30,29 @@ function pixel(x, y) {
   return NAVY;
 }
 
-const raw = Buffer.alloc((SIZE * 4 + 1) * SIZE);
-for (let y = 0; y < SIZE; y++) {
-  raw[y * (SIZE * 4 + 1)] = 0;
-  for (let x = 0; x < SIZE; x++) {
-    const p = pixel(x, y);
-    raw.set(p, y * (SIZE * 4 + 1) + 1 + x * 4);
+/**
+ * The mark's pixel at (x, y) of an image `size` pixels wide: the drawing's own pixel at its own
+ * size, else the average of a 4×4 grid of the drawing's pixels over the image pixel's area.
+ */
+function pixelAt(x, y, size) {
+  if (size === SIZE) return pixel(x, y);
+  const GRID = 4;
+  const sum = [0, 0, 0, 0];
+  for (let j = 0; j < GRID; j++) {
+    for (let i = 0; i < GRID; i++) {
+      const sx = Math.min(SIZE - 1, Math.floor(((x + (i + 0.5) / GRID) * SIZE) / size));
+      const sy = Math.min(SIZE - 1, Math.floor(((y + (j + 0.5) / GRID) * SIZE) / size));
+      const [r, g, b, a] = pixel(sx, sy);
+      // Colours weighted by their coverage, so that the clear corners do not darken the edge.
+      sum[0] += r * a;
+      sum[1] += g * a;
+      sum[2] += b * a;
+      sum[3] += a;
+    }
   }
+  const alpha = sum[3] / (GRID * GRID);
+  if (sum[3] === 0) return CLEAR;
+  return [...sum.slice(0, 3).map((c) => Math.round(c / sum[3])), Math.round(alpha)];
 }
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -56,16 +73,33 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(body));
   return Buffer.concat([len, body, crc]);
 }
-const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(SIZE, 0);
-ihdr.writeUInt32BE(SIZE, 4);
-ihdr[8] = 8; // bit depth
-ihdr[9] = 6; // RGBA
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-writeFileSync(new URL('../assets/images/brisolan_mark.png', import.meta.url), png);
-console.log(`wrote brisolan_mark.png (${png.length} bytes)`);
+function drawPng(size) {
+  const raw = Buffer.alloc((size * 4 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    raw[y * (size * 4 + 1)] = 0;
+    for (let x = 0; x < size; x++) {
+      raw.set(pixelAt(x, y, size), y * (size * 4 + 1) + 1 + x * 4);
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function write(relative, png) {
+  const url = new URL(`../${relative}`, import.meta.url);
+  mkdirSync(new URL('.', url), { recursive: true });
+  writeFileSync(url, png);
+  console.log(`wrote ${relative} (${png.length} bytes)`);
+}
+
+write('assets/images/brisolan_mark.png', drawPng(SIZE));
+for (const size of [192, 512]) write(`public/icons/brisolan-${size}.png`, drawPng(size));

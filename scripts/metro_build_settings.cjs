@@ -1,5 +1,19 @@
 // Build settings that the app's bundles share with the start-up benchmark's baseline app
 // (bench/baseline), so that the benchmark compares the code, not the settings.
+const { createHash } = require('node:crypto');
+const { readdirSync, readFileSync } = require('node:fs');
+const path = require('node:path');
+
+/** The app's own Babel plugins: Metro's cache key holds the Babel config files, not the plugins. */
+function babelPluginsDigest() {
+  const hash = createHash('sha256');
+  for (const name of readdirSync(__dirname)
+    .filter((file) => /^babel_.*\.cjs$/.test(file))
+    .sort()) {
+    hash.update(name).update(readFileSync(path.join(__dirname, name)));
+  }
+  return hash.digest('hex');
+}
 
 /**
  * - Requires are inlined: a module runs when its code is first used rather than when the bundle
@@ -7,7 +21,8 @@
  *   HTTP client and the organization data layer wait until they are used).
  * - The EXPO_PUBLIC_ settings are part of the cache key: Expo writes their values into the
  *   transformed modules, and Metro's cache would otherwise hand back a module built with an
- *   earlier value (a build for another backend address would keep the old one).
+ *   earlier value (a build for another backend address would keep the old one). So are the Babel
+ *   plugins of scripts/, for the same reason.
  */
 function withBuildSettings(config) {
   config.transformer.getTransformOptions = async () => ({
@@ -17,7 +32,9 @@ function withBuildSettings(config) {
     .filter((name) => name.startsWith('EXPO_PUBLIC_'))
     .sort()
     .map((name) => `${name}=${process.env[name]}`);
-  config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
+  config.cacheVersion = [config.cacheVersion ?? '', babelPluginsDigest(), ...publicSettings].join(
+    '\n',
+  );
   return config;
 }
 

@@ -8,17 +8,28 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { dismissAppShell, registerServiceWorker } from './app_shell';
 import {
   LifecycleTracker,
   toLifecycleState,
   type AppLifecycleState,
 } from './core/lifecycle/lifecycle_observer';
-import { TenantNavigator } from './core/router/tenant_router';
-import { ProviderRegistry, RegistryProvider, useRegistry, type Ref } from './core/state';
+import { SCREEN_LOAD_FAILED } from './core/router/lazy_screen';
+import { TenantNavigator, tenantRouterProvider } from './core/router/tenant_router';
+import {
+  ProviderRegistry,
+  RegistryProvider,
+  useRegistry,
+  type AsyncState,
+  type Ref,
+} from './core/state';
 import { initLocalStore } from './core/storage/local_store';
 import { AppTheme } from './core/theme/app_theme';
+import { ErrorBoundary } from './core/widgets/error_boundary';
 import { BrisolanIcons } from './core/widgets/icon_set';
 import { SnackbarHost } from './core/widgets/snackbar_host';
+import { authControllerProvider } from './features/auth/auth_controller';
+import type { AuthState } from './features/auth/auth_state';
 import { tenantInvoicesControllerProvider } from './features/tenant_payments/tenant_invoices_controller';
 
 /**
@@ -30,6 +41,8 @@ import { tenantInvoicesControllerProvider } from './features/tenant_payments/ten
 export function main(): void {
   const registry = new ProviderRegistry();
   const ready = initLocalStore();
+  void ready.then(() => _startEarly(registry));
+  registerServiceWorker();
   registerRootComponent(function BrisolanTenantEntry() {
     const [started, setStarted] = useState(false);
     useEffect(() => {
@@ -44,6 +57,26 @@ export function main(): void {
       </RegistryProvider>
     );
   });
+}
+
+/**
+ * Start-up work that need not wait for the first frame, begun while React builds it:
+ * - the router, whose creation subscribes it to the authentication state and so starts the
+ *   identity restore (the stored session's reads and the identity's requests);
+ * - the home tab's invoices, as soon as an identity is signed in (restored, signed in or
+ *   activated) rather than once the tab that shows them has rendered.
+ */
+export function _startEarly(registry: ProviderRegistry): void {
+  registry.listen(authControllerProvider, (previous, next) => {
+    if (signedIn(next) && (previous === undefined || !signedIn(previous))) {
+      registry.read(tenantInvoicesControllerProvider);
+    }
+  });
+  registry.read(tenantRouterProvider);
+}
+
+function signedIn(state: AsyncState<AuthState>): boolean {
+  return state.status === 'data' && state.value?.isAuthenticated === true;
 }
 
 /** Makes the tenant's invoices reload when the app comes back to the foreground. */
@@ -69,10 +102,16 @@ const fallbackMetrics: Metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** The application root: theme, router, transient messages and the lifecycle observer. */
+/**
+ * The application root: theme, router, transient messages and the lifecycle observer. A render
+ * error anywhere below the theme shows the error view rather than an empty page.
+ */
 export function BrisolanTenantApp() {
   const registry = useRegistry();
   const observer = useRef<_LifecycleObserver | null>(null);
+
+  // The first screen is on the page now: the page's own splash screen over it can go.
+  useEffect(() => dismissAppShell(), []);
 
   useEffect(() => {
     if (observer.current === null) observer.current = new _LifecycleObserver(registry);
@@ -86,8 +125,10 @@ export function BrisolanTenantApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
       <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-        <TenantNavigator />
-        <SnackbarHost />
+        <ErrorBoundary message={SCREEN_LOAD_FAILED}>
+          <TenantNavigator />
+          <SnackbarHost />
+        </ErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );

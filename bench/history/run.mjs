@@ -27,7 +27,7 @@ import { startStaticServer } from '../../e2e/harness/static_server.mjs';
 const INVOICES = 1000;
 const PAGE_SIZE = 20;
 const ROUNDS = 5;
-const GOAL = 1.5;
+const GOAL = 1.2;
 const TENANT = { phone: DEMO.tenantPhone, password: DEMO.tenantPassword };
 const FIRST_PAGE = '/api/v1/properties/me/invoices/';
 /** The subtitle of a history row: "KES 1050 · paid". */
@@ -239,7 +239,12 @@ async function main() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
   cleanups.push(() => browser.close());
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  // No service worker: the first invoice page is held back with a route, which Playwright cannot
+  // apply to requests that a service worker answers or forwards.
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   page.setDefaultTimeout(60_000);
   await signIn(page, site.origin);
   console.log('bench: signed in');

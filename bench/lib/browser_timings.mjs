@@ -1,3 +1,4 @@
+import { throttling } from 'lighthouse/core/config/constants.js';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, chromiumPath } from './chrome.mjs';
@@ -5,14 +6,36 @@ import { median, percentile } from './figures.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
 
-/** A Chromium with the profile `userDataDir` (one that may hold a signed-in session). */
-function openProfile(userDataDir) {
-  return chromium.launchPersistentContext(userDataDir, {
+/** Contexts whose pages load past any service worker. */
+const pastServiceWorkers = new WeakSet();
+
+/**
+ * A Chromium with the profile `userDataDir` (one that may hold a signed-in session). Service
+ * workers are kept out unless `serviceWorkers` is "allow": a page then loads every file from the
+ * server, as at a first visit, even where the profile's sign-in installed the app's service worker
+ * (Playwright's "block" only stops new registrations).
+ */
+async function openProfile(userDataDir, { serviceWorkers = 'block' } = {}) {
+  const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     args: CHROMIUM_FLAGS.filter((flag) => !flag.startsWith('--headless')),
     headless: true,
     viewport: VIEWPORT,
+    serviceWorkers,
   });
+  if (serviceWorkers !== 'allow') pastServiceWorkers.add(context);
+  return context;
+}
+
+/** A new page of `context`, past any service worker where the context keeps them out. */
+async function newPage(context) {
+  const page = await context.newPage();
+  if (pastServiceWorkers.has(context)) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+  }
+  return page;
 }
 
 /**
@@ -41,12 +64,32 @@ function watchForText(pattern) {
   });
 }
 
-async function timeToText(context, url, pattern) {
-  const page = await context.newPage();
+/**
+ * Lighthouse's mobile profile as the browser applies it itself (its "devtools" throttling): slow
+ * 4G, each request held back by its round trip and the download at its bandwidth, and a CPU four
+ * times slower. Answers a service worker gives from its cache do not cross the network.
+ */
+const SLOW_PHONE = throttling.mobileSlow4G;
+
+async function throttle(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW_PHONE.requestLatencyMs,
+    downloadThroughput: (SLOW_PHONE.downloadThroughputKbps * 1024) / 8,
+    uploadThroughput: (SLOW_PHONE.uploadThroughputKbps * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdownMultiplier });
+}
+
+async function timeToText(context, url, pattern, { slowPhone = false } = {}) {
+  const page = await newPage(context);
   try {
+    if (slowPhone) await throttle(page);
     await page.addInitScript(watchForText, pattern);
     await page.goto(url);
-    await page.waitForFunction(() => window.__textShownAt !== null, null, { timeout: 30_000 });
+    await page.waitForFunction(() => window.__textShownAt !== null, null, { timeout: 60_000 });
     return await page.evaluate(() => window.__textShownAt);
   } finally {
     await page.close();
@@ -54,7 +97,7 @@ async function timeToText(context, url, pattern) {
 }
 
 async function timeToFirstPaint(context, url) {
-  const page = await context.newPage();
+  const page = await newPage(context);
   try {
     await page.goto(url);
     const handle = await page.waitForFunction(
@@ -68,9 +111,12 @@ async function timeToFirstPaint(context, url) {
   }
 }
 
+const USEFUL_TEXT = 'KES \\d+ due';
+
 /**
  * Time from navigation start to "KES … due" on the home tab of a restored session (the profile
  * holds it), against the baseline's first contentful paint; runs alternate, medians are compared.
+ * Every load fetches every file from the server (no service worker, no HTTP caching).
  */
 export async function firstUsefulScreen({ appOrigin, baselineOrigin, userDataDir, runs }) {
   const context = await openProfile(userDataDir);
@@ -79,12 +125,55 @@ export async function firstUsefulScreen({ appOrigin, baselineOrigin, userDataDir
   try {
     for (let i = 0; i < runs; i++) {
       baseline.push(await timeToFirstPaint(context, `${baselineOrigin}/`));
-      app.push(await timeToText(context, `${appOrigin}/`, 'KES \\d+ due'));
+      app.push(await timeToText(context, `${appOrigin}/`, USEFUL_TEXT));
     }
   } finally {
     await context.close();
   }
   return { app, baseline, ratio: median(app) / median(baseline) };
+}
+
+/**
+ * A start from the service worker's cache against a first visit, both on a slow phone
+ * (SLOW_PHONE): time from navigation start to "KES … due" on the home tab of a restored session.
+ * Two profiles signed in as the same tenant: in `firstVisitProfile` service workers are blocked,
+ * so every load fetches every file; in `cachedProfile` a first load installs the app's service
+ * worker and waits until it controls the page and holds the release's files. Runs alternate;
+ * the restore's requests cross the slow network in both.
+ */
+export async function repeatVisits({ appOrigin, firstVisitProfile, cachedProfile, runs }) {
+  const firstVisit = [];
+  const cached = [];
+  const fresh = await openProfile(firstVisitProfile);
+  try {
+    const warm = await openProfile(cachedProfile, { serviceWorkers: 'allow' });
+    try {
+      const page = await warm.newPage();
+      await page.goto(`${appOrigin}/`);
+      await page.getByText(new RegExp(USEFUL_TEXT)).waitFor({ timeout: 30_000 });
+      const releases = await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (navigator.serviceWorker.controller === null) {
+          await new Promise((resolve) =>
+            navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+          );
+        }
+        return (await caches.keys()).filter((name) => name.startsWith('brisolan-release-'));
+      });
+      if (releases.length !== 1) throw new Error(`expected one release cache, found ${releases}`);
+      await page.close();
+      for (let i = 0; i < runs; i++) {
+        const url = `${appOrigin}/`;
+        firstVisit.push(await timeToText(fresh, url, USEFUL_TEXT, { slowPhone: true }));
+        cached.push(await timeToText(warm, url, USEFUL_TEXT, { slowPhone: true }));
+      }
+    } finally {
+      await warm.close();
+    }
+  } finally {
+    await fresh.close();
+  }
+  return { firstVisit, cached, ratio: median(cached) / median(firstVisit) };
 }
 
 const ROW_TITLE =
@@ -143,7 +232,7 @@ const EMPTY_PAGE =
 export async function longList({ appOrigin, userDataDir, rounds, frames, step }) {
   const context = await openProfile(userDataDir);
   try {
-    const page = await context.newPage();
+    const page = await newPage(context);
     await page.goto(`${appOrigin}/`);
     await page.waitForFunction(() => location.pathname === '/home', null, { timeout: 60_000 });
     await page.evaluate(() => {
@@ -154,7 +243,7 @@ export async function longList({ appOrigin, userDataDir, rounds, frames, step })
     await page.waitForTimeout(1000);
     const atStart = await page.evaluate(countRows, ROW_TITLE);
 
-    const emptyPage = await context.newPage();
+    const emptyPage = await newPage(context);
     await emptyPage.setContent(EMPTY_PAGE);
     const listP95 = [];
     const emptyP95 = [];

@@ -2,14 +2,16 @@ import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { finishWebRelease } from '../../scripts/web_release.mjs';
+
 const root = path.resolve(import.meta.dirname, '..', '..');
 
 /**
  * `expo export --platform web` of the project in `projectRoot` into `outputDir`, with the tools
  * of the repository's node_modules. Resolves when the export is written; rejects with its output
- * when it fails.
+ * when it fails. `release` finishes it as the app's releases are (scripts/web_release.mjs).
  */
-export async function exportWeb({ projectRoot, outputDir, env = {} }) {
+export async function exportWeb({ projectRoot, outputDir, env = {}, release = false }) {
   rmSync(outputDir, { recursive: true, force: true });
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', outputDir];
@@ -30,4 +32,5 @@ export async function exportWeb({ projectRoot, outputDir, env = {} }) {
       code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
     );
   });
+  if (release) finishWebRelease(outputDir);
 }

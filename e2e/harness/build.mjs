@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { finishWebRelease } from '../../scripts/web_release.mjs';
+
 /**
  * The web build of the app for one backend URL (the URL is compiled in). The URL of the last
  * build is kept in a stamp file beside it, so that a run with E2E_SKIP_BUILD=1 can reuse a build
@@ -64,6 +66,8 @@ export class WebBuild {
       });
     });
     if (code !== 0) throw new Error(`expo export failed with code ${code}`);
+    // The service worker and its list of the release's files, as a deployed build has them.
+    finishWebRelease(this.dir);
     if (!this.bundlesContain(apiBaseUrl)) {
       throw new Error(`the web build does not contain the backend URL ${apiBaseUrl}`);
     }

@@ -1,10 +1,11 @@
 import { apiBaseUrl } from '../../config';
 import { resetSecureStoreForTests } from '../storage/secure_store';
 import { SessionStorage } from '../storage/session_storage';
-import { ApiClient } from './api_client';
+import { ApiClient, MAX_PAGES } from './api_client';
 import { HttpFailure } from './http_failure';
 import { JsonFormatFailure, JsonTypeFailure } from './json_failures';
 import { JsonFloat } from './json_value';
+import { PagingFailure } from './paging_failure';
 import {
   type Script,
   type ScriptedAnswer,
@@ -172,6 +173,84 @@ describe('getAllResults', () => {
     const failure = await client.getAllResults('one/').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).response?.status).toBe(404);
+  });
+
+  describe('refuses a "next" link', () => {
+    let foreign: ScriptedServer | undefined;
+
+    afterEach(async () => {
+      await foreign?.close();
+      foreign = undefined;
+    });
+
+    async function pagingFailureOf(list: Promise<unknown>): Promise<HttpFailure> {
+      const failure = await list.catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect((failure as HttpFailure).inner).toBeInstanceOf(PagingFailure);
+      expect((failure as HttpFailure).response).toBeUndefined();
+      expect((failure as HttpFailure).retryable).toBe(false);
+      return failure as HttpFailure;
+    }
+
+    it('to another server, sending nothing there', async () => {
+      await new SessionStorage().saveTokens('a1', 'r1');
+      await new SessionStorage().saveActiveOrganizationId(12);
+      foreign = await ScriptedServer.start(() => ({ json: { results: [9], next: null } }));
+      const elsewhere = `${foreign.origin}/api/v1/buildings/?page=2`;
+      const { client, server } = await clientFor(() => ({
+        json: { results: [1], next: elsewhere },
+      }));
+
+      const failure = await pagingFailureOf(
+        client.getAllResults('buildings/', { options: ApiClient.withOrganization() }),
+      );
+
+      expect(failure.request).toEqual({ method: 'GET', url: elsewhere });
+      expect(server.requests).toHaveLength(1);
+      expect(foreign.requests).toEqual([]);
+    });
+
+    it.each<[string, Record<string, ScriptedAnswer>, number]>([
+      ['back to the first page', { 'one/': { json: { results: [1], next: 'one/' } } }, 1],
+      [
+        'back to an earlier page, written as a whole URL',
+        {
+          'one/': { json: { results: [1], next: 'two/' } },
+          'two/': { json: { results: [2], next: `ORIGIN/api/v1/one/` } },
+        },
+        2,
+      ],
+    ])('%s', async (_name, table, sent) => {
+      let origin = '';
+      const { client, server } = await clientFor((request) => {
+        const answer = table[request.path.replace('/api/v1/', '')];
+        const next = (answer.json as { next: string }).next.replace('ORIGIN', origin);
+        return { json: { ...(answer.json as object), next } };
+      });
+      origin = server.origin;
+
+      await pagingFailureOf(client.getAllResults('one/'));
+      expect(server.requests).toHaveLength(sent);
+    });
+
+    it(`after ${MAX_PAGES} pages`, async () => {
+      const { client, server } = await clientFor((request) => {
+        const page = Number(request.query.get('page') ?? '1');
+        return { json: { results: [page], next: `list/?page=${page + 1}` } };
+      });
+
+      await pagingFailureOf(client.getAllResults('list/'));
+      expect(server.requests).toHaveLength(MAX_PAGES);
+    });
+
+    it('but follows one that differs from the first page only by its query', async () => {
+      const { client } = await clientFor((request) =>
+        request.query.get('page') === '2'
+          ? { json: { results: [2], next: null } }
+          : { json: { results: [1], next: 'list/?page=2' } },
+      );
+      expect(await client.getAllResults('list/', { queryParameters: { page: 1 } })).toEqual([1, 2]);
+    });
   });
 
   it('keeps elements as decoded', async () => {

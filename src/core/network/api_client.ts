@@ -2,15 +2,21 @@ import { create, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { apiBaseUrl } from '../../config';
 import { SessionStorage } from '../storage/session_storage';
-import { installInterceptors } from './interceptors';
+import { HttpFailure } from './http_failure';
+import { installInterceptors, joinUrl } from './interceptors';
 import { JsonTypeFailure } from './json_failures';
 import { isJsonObject, type JsonValue } from './json_value';
+import { isSameOrigin } from './origin';
+import { PagingFailure } from './paging_failure';
 import { decodeResponseBody } from './response_body';
 import './request_extras';
 
 export { NoActiveOrganizationException } from './no_active_organization_exception';
 
 export type RequestOptions = { extras?: Record<string, unknown>; headers?: Record<string, string> };
+
+/** Pages `getAllResults` reads of one list at most: far beyond any real list, short of forever. */
+export const MAX_PAGES = 1000;
 
 /**
  * The app's one road to the backend: an axios instance whose interceptors add the session's
@@ -26,8 +32,9 @@ export class ApiClient {
   private static _baseUrlForTests: string | undefined;
 
   readonly httpClient: AxiosInstance;
+  private readonly sessionRefusedListeners = new Set<() => void>();
 
-  private constructor(baseUrl: string) {
+  private constructor(private readonly baseUrl: string) {
     this.httpClient = create({
       // Paths are joined to the base URL by the request handler, by plain concatenation.
       baseURL: undefined,
@@ -37,7 +44,20 @@ export class ApiClient {
       responseType: 'text',
       transformResponse: [decodeResponseBody],
     });
-    installInterceptors(this.httpClient, new SessionStorage(), baseUrl);
+    installInterceptors(this.httpClient, new SessionStorage(), baseUrl, () => {
+      for (const listener of [...this.sessionRefusedListeners]) listener();
+    });
+  }
+
+  /**
+   * Calls `listener` each time the backend refuses to refresh the session, once the client has
+   * cleared it; the request that needed the refresh then fails with its 401. Gives the function
+   * that stops the calls.
+   */
+  onSessionRefused(listener: () => void): () => void {
+    const entry = () => listener();
+    this.sessionRefusedListeners.add(entry);
+    return () => this.sessionRefusedListeners.delete(entry);
   }
 
   static get instance(): ApiClient {
@@ -64,6 +84,11 @@ export class ApiClient {
    * The elements of a list, following the "next" links of a paged answer: a JSON object with
    * "results" (an array) and "next" (a URL or null). A bare JSON array is the whole list. Only the
    * first request carries `queryParameters`; the backend's "next" links already hold them.
+   *
+   * A "next" link is followed only to the backend's own origin, only once, and only up to
+   * MAX_PAGES pages: otherwise the call fails with an `HttpFailure` (inner: a `PagingFailure`)
+   * before anything is sent, so neither the session nor the organization goes to another server
+   * and a looping list cannot keep the app loading forever.
    */
   async getAllResults(
     path: string,
@@ -72,7 +97,11 @@ export class ApiClient {
     const results: JsonValue[] = [];
     let next: string | null = path;
     let params = args?.queryParameters;
-    while (next !== null) {
+    const followed = new Set<string>();
+    for (let pages = 0; next !== null; pages += 1) {
+      const url = joinUrl(this.baseUrl, next);
+      if (pages > 0) this.checkNextLink(url, followed, pages);
+      followed.add(this.httpClient.getUri({ url, params }));
       const response: AxiosResponse<unknown> = await this.httpClient.get<unknown>(next, {
         extras: { ...args?.options?.extras },
         headers: { ...args?.options?.headers },
@@ -92,6 +121,21 @@ export class ApiClient {
       params = undefined;
     }
     return results;
+  }
+
+  /** Refuses a "next" link to another server, one already followed, or one past the last page. */
+  private checkNextLink(url: string, followed: ReadonlySet<string>, pages: number): void {
+    let reason: string | undefined;
+    if (!isSameOrigin(url, this.baseUrl)) reason = 'leads to another server';
+    else if (followed.has(this.httpClient.getUri({ url }))) reason = 'leads back to a page read';
+    else if (pages >= MAX_PAGES) reason = `goes beyond ${MAX_PAGES} pages`;
+    if (reason === undefined) return;
+    throw new HttpFailure({
+      request: { method: 'GET', url },
+      inner: new PagingFailure(`The list's "next" link ${reason}`),
+      // The backend would give the same links again: trying again cannot help.
+      retryable: false,
+    });
   }
 }
 

@@ -5,6 +5,7 @@ import { HttpFailure } from './http_failure';
 import {
   type RecordedRequest,
   type Script,
+  type ScriptedAnswer,
   ScriptedServer,
 } from '../../testing/network/scripted_server';
 
@@ -118,6 +119,50 @@ describe('request handler', () => {
   });
 });
 
+describe("the backend's origin only", () => {
+  let foreign: ScriptedServer | undefined;
+
+  afterEach(async () => {
+    await foreign?.close();
+    foreign = undefined;
+  });
+
+  it('sends the token and the organization to whole URLs of the base origin', async () => {
+    await session.saveTokens('a1', 'r1');
+    await session.saveActiveOrganizationId(12);
+    const { client, server } = await clientFor(() => ({ json: {} }));
+    await client.httpClient.get(
+      `${server.origin}/api/v1/next/?page=2`,
+      ApiClient.withOrganization(),
+    );
+    expect(server.requests.map((r) => [bearer(r), r.headers['x-organization-id']])).toEqual([
+      ['Bearer a1', '12'],
+    ]);
+  });
+
+  it('sends neither to another server, even when asked to, and does not refresh its 401', async () => {
+    await session.saveTokens('a1', 'r1');
+    await session.saveActiveOrganizationId(12);
+    const { client, server } = await clientFor(() => ({ json: { access: 'new' } }));
+    foreign = await ScriptedServer.start(() => ({ status: 401, json: { detail: 'who?' } }));
+
+    const failure = await failureOf(
+      client.httpClient.get(`${foreign.origin}/api/v1/steal/`, {
+        ...ApiClient.withOrganization(),
+        headers: { Authorization: 'Bearer a1', 'X-Organization-Id': '12' },
+      }),
+    );
+
+    expect(failure.response?.status).toBe(401);
+    expect(foreign.requests).toHaveLength(1);
+    expect(foreign.requests[0].headers.authorization).toBeUndefined();
+    expect(foreign.requests[0].headers['x-organization-id']).toBeUndefined();
+    // No refresh was asked of our backend for the other server's 401.
+    expect(server.requests).toEqual([]);
+    expect(await storedSession()).toEqual({ access: 'a1', refresh: 'r1', organization: 12 });
+  });
+});
+
 describe('error handler', () => {
   it('refreshes once on 401 and repeats the request in full with the new token', async () => {
     await session.saveTokens('old', 'r1');
@@ -158,24 +203,77 @@ describe('error handler', () => {
     expect(server.requests).toHaveLength(3);
   });
 
-  it.each([
+  it.each<[string, ScriptedAnswer]>([
     ['answered 401', { status: 401, json: { detail: 'Token is blacklisted' } }],
-    ['answered 500', { status: 500, text: 'down' }],
+    ['answered 400', { status: 400, json: { refresh: ['This field may not be blank.'] } }],
   ])(
-    'clears the session when the refresh is %s, and passes the first 401 on',
+    'ends the session when the refresh is %s, and passes the first 401 on',
     async (_name, answer) => {
       await session.saveTokens('old', 'r1');
       await session.saveActiveOrganizationId(3);
       const { client, server } = await clientFor((request) =>
         isRefresh(request) ? answer : { status: 401, json: { detail: 'first' } },
       );
+      const refused = jest.fn(async () => storedSession());
+      client.onSessionRefused(refused);
+
       const failure = await failureOf(client.httpClient.get('properties/me/profile/'));
+
       expect(failure.response).toEqual({ status: 401, data: { detail: 'first' } });
       expect(server.requests.filter(isRefresh)).toHaveLength(1);
       expect(server.requests).toHaveLength(2);
       expect(await storedSession()).toEqual({ access: null, refresh: null, organization: null });
+      // Told once, with the session already cleared.
+      expect(refused).toHaveBeenCalledTimes(1);
+      await expect(refused.mock.results[0].value).resolves.toEqual({
+        access: null,
+        refresh: null,
+        organization: null,
+      });
     },
   );
+
+  it.each<[string, ScriptedAnswer]>([
+    ['answered 500', { status: 500, text: 'down' }],
+    ['answered 503', { status: 503, json: { detail: 'Maintenance.' } }],
+    ['answered 429', { status: 429, json: { detail: 'Slow down.' } }],
+    ['lost on the way', { drop: true }],
+  ])(
+    'keeps the session when the refresh is %s, and passes the first 401 on',
+    async (_n, answer) => {
+      await session.saveTokens('old', 'r1');
+      await session.saveActiveOrganizationId(3);
+      const { client, server } = await clientFor((request) =>
+        isRefresh(request) ? answer : { status: 401, json: { detail: 'first' } },
+      );
+      const refused = jest.fn();
+      client.onSessionRefused(refused);
+
+      const failure = await failureOf(client.httpClient.get('properties/me/profile/'));
+
+      expect(failure.response).toEqual({ status: 401, data: { detail: 'first' } });
+      expect(server.requests.filter(isRefresh)).toHaveLength(1);
+      expect(await storedSession()).toEqual({ access: 'old', refresh: 'r1', organization: 3 });
+      expect(refused).not.toHaveBeenCalled();
+    },
+  );
+
+  it('leaves a session signed in meanwhile when the old one is refused', async () => {
+    await session.saveTokens('old', 'r-old');
+    const { client } = await clientFor(async (request) => {
+      if (!isRefresh(request)) return { status: 401, json: { detail: 'first' } };
+      // Another tenant signs in while the old refresh token is on its way.
+      await session.saveTokens('new', 'r-new');
+      return { status: 401, json: { detail: 'Token is invalid or expired' } };
+    });
+    const refused = jest.fn();
+    client.onSessionRefused(refused);
+
+    await failureOf(client.httpClient.get('properties/me/profile/'));
+
+    expect(await storedSession()).toEqual({ access: 'new', refresh: 'r-new', organization: null });
+    expect(refused).not.toHaveBeenCalled();
+  });
 
   it('sends no refresh without a refresh token', async () => {
     const { client, server } = await clientFor(() => ({ status: 401, json: { detail: 'no' } }));

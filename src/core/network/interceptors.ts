@@ -10,6 +10,7 @@ import type { SessionStorage } from '../storage/session_storage';
 import { HttpFailure, type HttpFailureRequest, type HttpFailureResponse } from './http_failure';
 import { isJsonObject } from './json_value';
 import { NoActiveOrganizationException } from './no_active_organization_exception';
+import { isSameOrigin } from './origin';
 import { hasFlag } from './request_extras';
 
 export const tokenRefreshPath = 'accounts/auth/token/refresh/';
@@ -21,20 +22,34 @@ export function joinUrl(baseUrl: string, path: string): string {
   return ABSOLUTE_URL.test(path) ? path : baseUrl + path;
 }
 
+/** Statuses of a refresh answer that refuse the session for good, as opposed to an outage. */
+const REFUSED_STATUSES: ReadonlySet<number> = new Set([400, 401]);
+
 /**
  * Adds our request handler and error handler to `httpClient`: the bearer token, the organization
  * header, and one token refresh and repeat when the backend answers 401. Every failure that leaves
  * them is an `HttpFailure`.
+ *
+ * The token and the organization header go only to `baseUrl`'s origin: a request to any other
+ * server (a whole URL such as a `next` link) goes without them, and its 401 says nothing about
+ * our session. `onSessionRefused` runs when the backend refused to refresh the session and it has
+ * been cleared.
  */
 export function installInterceptors(
   httpClient: AxiosInstance,
   session: SessionStorage,
   baseUrl: string,
+  onSessionRefused: () => void = () => {},
 ): void {
   const refreshUrl = joinUrl(baseUrl, tokenRefreshPath);
 
   httpClient.interceptors.request.use(async (config) => {
     config.url = joinUrl(baseUrl, config.url ?? '');
+    if (!isSameOrigin(config.url, baseUrl)) {
+      config.headers.delete('Authorization');
+      config.headers.delete('X-Organization-Id');
+      return config;
+    }
     const token = hasFlag(config, 'skipAuth') ? null : await session.accessToken;
     if (token !== null) {
       config.headers.set('Authorization', `Bearer ${token}`);
@@ -63,11 +78,12 @@ export function installInterceptors(
       failure.response?.status !== 401 ||
       config === undefined ||
       hasFlag(config, 'retried') ||
-      config.url === refreshUrl
+      config.url === refreshUrl ||
+      !isSameOrigin(config.url ?? '', baseUrl)
     ) {
       throw failure;
     }
-    if (!(await _tryRefreshToken(httpClient, session))) throw failure;
+    if (!(await _tryRefreshToken(httpClient, session, onSessionRefused))) throw failure;
     const token = await session.accessToken;
     const repeat: InternalAxiosRequestConfig = {
       ...config,
@@ -80,12 +96,18 @@ export function installInterceptors(
 
 /**
  * Asks the backend for a new access token with the stored refresh token. True when one was
- * stored. A refused refresh ends the session on the device; an answer without a text "access"
- * leaves the session as it is, and the caller gets its first 401.
+ * stored.
+ *
+ * A refresh the backend refuses (400 or 401: the refresh token is expired, revoked or unknown)
+ * ends the session: it is cleared and `onSessionRefused` runs. A refresh that fails otherwise (no
+ * connection, a time-out, a 5xx) leaves the session as it is, so that a passing outage signs
+ * nobody out. An answer without a text "access" leaves it too. In each case the caller gets its
+ * first 401.
  */
 async function _tryRefreshToken(
   httpClient: AxiosInstance,
   session: SessionStorage,
+  onSessionRefused: () => void,
 ): Promise<boolean> {
   const refresh = await session.refreshToken;
   if (refresh === null) return false;
@@ -94,7 +116,14 @@ async function _tryRefreshToken(
     response = await httpClient.post(tokenRefreshPath, { refresh }, { extras: { skipAuth: true } });
   } catch (error) {
     if (!(error instanceof HttpFailure)) throw error;
-    await session.clear();
+    const status = error.response?.status;
+    // Only the session that was refused ends: one signed in meanwhile has a new refresh token.
+    if (status !== undefined && REFUSED_STATUSES.has(status)) {
+      if ((await session.refreshToken) === refresh) {
+        await session.clear();
+        onSessionRefused();
+      }
+    }
     return false;
   }
   const access = isJsonObject(response.data) ? response.data.access : undefined;

@@ -8,6 +8,13 @@ const failure = new Error('no connection');
 const states: Record<string, AsyncState<AuthState>> = {
   'loading, no identity': AsyncState.loading(),
   'loading, keeping a signed-in identity': AsyncState.loading(AsyncState.data(signedIn)),
+  // A sign-in or activation under way, the first one and one after a failed attempt.
+  'loading, keeping the signed-out identity': AsyncState.loading(
+    AsyncState.data(AuthState.signedOut),
+  ),
+  'loading, keeping the signed-out identity and a failure': AsyncState.loading(
+    AsyncState.error(failure, AsyncState.data(AuthState.signedOut)),
+  ),
   'signed out': AsyncState.data(AuthState.signedOut),
   'error, no identity': AsyncState.error(failure),
   'error keeping the signed-out identity': AsyncState.error(
@@ -28,6 +35,14 @@ const table: [string, (string | null)[]][] = [
   [
     'loading, keeping a signed-in identity',
     [null, '/splash', '/splash', '/splash', '/splash', '/splash', '/splash'],
+  ],
+  [
+    'loading, keeping the signed-out identity',
+    [null, null, null, '/splash', '/splash', '/splash', '/splash'],
+  ],
+  [
+    'loading, keeping the signed-out identity and a failure',
+    [null, null, null, '/splash', '/splash', '/splash', '/splash'],
   ],
   ['signed out', ['/login', null, null, '/login', '/login', '/login', '/login']],
   ['error, no identity', ['/login', null, null, '/login', '/login', '/login', '/login']],

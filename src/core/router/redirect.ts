@@ -12,10 +12,17 @@ export const REDIRECT_LIMIT = 5;
  * let it stand. While the identity loads the app stays on the splash screen; a signed-out user
  * sees only sign-in and activation; a signed-in user is taken past them to the home tab. A loading
  * or error state is judged by the identity it still carries from before.
+ *
+ * A sign-in or activation under way (loading, still carrying the signed-out identity) leaves its
+ * form on screen, with what was typed and the button's progress ring; a failure then shows on
+ * that same form, and only success moves on.
  */
 export function redirect(auth: AsyncState<AuthState>, location: string): string | null {
-  if (isLoadingState(auth)) return location === '/splash' ? null : '/splash';
   const signedIn = auth.value?.isAuthenticated === true;
+  if (isLoadingState(auth)) {
+    const submitting = auth.hasValue && !signedIn && SIGNED_OUT_LOCATIONS.has(location);
+    return location === '/splash' || submitting ? null : '/splash';
+  }
   if (!signedIn) return SIGNED_OUT_LOCATIONS.has(location) ? null : '/login';
   return SIGN_IN_LOCATIONS.has(location) ? '/home' : null;
 }

@@ -15,6 +15,7 @@ import {
   isRoutePath,
   normalizeLocation,
   NOT_FOUND,
+  PUSHED_SCREEN_PATHS,
   ROUTE_PATHS,
   routeName,
   type PushedScreens,
@@ -61,6 +62,7 @@ export class TenantRouter {
         initialRouteName: 'splash',
         screens: {
           ...Object.fromEntries(ROUTE_PATHS.map((path) => [routeName(path), path.slice(1)])),
+          ...PUSHED_SCREEN_PATHS,
           [NOT_FOUND]: '*',
         },
       },

@@ -28,6 +28,17 @@ export type PushedScreens = {
   'maintenance-detail': { request: MaintenanceRequest };
 };
 
+/**
+ * The web paths of pushed screens that take parameters. A request's detail names the request by
+ * its number ("/maintenance/7"): the request object it is handed cannot be written into a URL.
+ */
+export const PUSHED_SCREEN_PATHS = {
+  'maintenance-detail': {
+    path: 'maintenance/:request',
+    stringify: { request: (request: MaintenanceRequest) => String(request.id) },
+  },
+} as const;
+
 export const NOT_FOUND = 'not-found';
 
 export type RootStackParamList = { [K in RouteName]: undefined } & PushedScreens & {

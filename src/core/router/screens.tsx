@@ -1,29 +1,14 @@
-import { lazy, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 
-import { LoadingView } from '../widgets/loading_view';
 import { LoginScreen } from '../../features/auth/login_screen';
 import { SplashScreen } from '../../features/auth/splash_screen';
-import { TenantActivationScreen } from '../../features/auth/tenant_activation_screen';
 import { TenantHomeScreen } from '../../features/tenant_home/tenant_home_screen';
 import type { MaintenanceRequest } from '../../shared/models/maintenance_request';
+import { lazyScreen } from './lazy_screen';
 import type { RouteName } from './routes';
 
-/**
- * A screen whose code loads when it is first shown (a separate bundle on the web), with the
- * centred progress indicator until then. Every screen off the first path (splash, sign-in and
- * activation, home) is one, so that a slow phone waits only for the code of what it shows first.
- */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<LoadingView />}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  return LazyScreen;
-}
+// Every screen but those a start shows (splash, sign-in, home) loads lazily, so that a slow phone
+// waits only for the code of what it shows first.
 
 /**
  * A screen rendered in a transition once the navigator has shown its empty frame. Navigation
@@ -42,6 +27,9 @@ function deferredScreen<P extends object>(Screen: ComponentType<P>): ComponentTy
 
 const DeferredHomeScreen = deferredScreen(TenantHomeScreen);
 
+const TenantActivationScreen = lazyScreen(
+  async () => (await import('../../features/auth/tenant_activation_screen')).TenantActivationScreen,
+);
 const TenantMaintenanceListScreen = lazyScreen(
   async () =>
     (await import('../../features/tenant_maintenance/tenant_maintenance_list_screen'))

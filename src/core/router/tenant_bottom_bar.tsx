@@ -1,6 +1,7 @@
-import { BottomNavigation, Text } from 'react-native-paper';
+import { BottomNavigation } from 'react-native-paper';
 
 import { AppIcon, type AppIconName } from '../widgets/app_icon';
+import { FitText } from '../widgets/fit_text';
 import { buildComponentStyles, type InteractionState } from '../theme/component_styles';
 import { useTenantNavigation } from './navigation';
 import { selectedTabIndex, TABS } from './routes';
@@ -29,12 +30,14 @@ export function TenantBottomBar({ location }: { location: string }) {
           color={barStyle.iconColor(focused ? SELECTED : UNSELECTED)}
         />
       )}
+      // A label keeps to one line and shrinks to the width of its tab: at a large text size on a
+      // narrow screen "Announcements" would otherwise break inside the word.
       renderLabel={({ route, focused }) => (
-        <Text
+        <FitText
           style={[barStyle.labelStyle(focused ? SELECTED : UNSELECTED), { textAlign: 'center' }]}
         >
           {route.title}
-        </Text>
+        </FitText>
       )}
       getAccessibilityLabel={({ route }) => route.title}
     />

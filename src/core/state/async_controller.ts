@@ -12,27 +12,31 @@ export interface ControllerHost<T> {
   setStateFromOperation(next: AsyncState<T>): void;
 }
 
-// Kept outside the class so that subclasses cannot reach or replace the registry's side.
-const hosts = new WeakMap<AsyncController<any>, ControllerHost<any>>();
+// The registry's side lives under a symbol this module keeps to itself, so that subclasses cannot
+// reach or replace it by name.
+const host = Symbol('host');
 
 const detachedState: AsyncState<never> = AsyncState.loading();
 
 /** Binds a freshly created controller to the registry entry that owns it. Registry use only. */
-export function attachController<T>(controller: AsyncController<T>, host: ControllerHost<T>): void {
-  if (hosts.has(controller)) {
+export function attachController<T>(
+  controller: AsyncController<T>,
+  owner: ControllerHost<T>,
+): void {
+  if (controller[host] !== undefined) {
     throw new Error(`${controller.constructor.name} already belongs to a provider`);
   }
-  hosts.set(controller, host);
+  controller[host] = owner;
 }
 
 function hostOf<T>(controller: AsyncController<T>): ControllerHost<T> {
-  const host = hosts.get(controller);
-  if (host === undefined) {
+  const owner = controller[host];
+  if (owner === undefined) {
     throw new Error(
       `${controller.constructor.name} is not owned by a registry; create it through a provider`,
     );
   }
-  return host;
+  return owner;
 }
 
 /**
@@ -40,6 +44,8 @@ function hostOf<T>(controller: AsyncController<T>): ControllerHost<T> {
  * the subclass (sign-in, creating a request) set `state` themselves or run a step with `guard`.
  */
 export abstract class AsyncController<T> {
+  [host]: ControllerHost<T> | undefined;
+
   /** The registry that owns this controller; attached before the first build. */
   protected get ref(): Ref {
     return hostOf(this).ref;
@@ -48,7 +54,7 @@ export abstract class AsyncController<T> {
   abstract build(): Promise<T>;
 
   get state(): AsyncState<T> {
-    return hosts.get(this)?.state ?? detachedState;
+    return this[host]?.state ?? detachedState;
   }
 
   /** Watchers are told at once; the result of a build still in flight is discarded. */

@@ -13,8 +13,11 @@ import type { Scheduler } from './scheduler';
  * Every build gets a generation number; an invalidation or an operation's own state change starts
  * a new generation, so the result of an overtaken build is dropped whenever it arrives.
  */
-export class ControllerEntry<T> implements ControllerHost<T> {
-  readonly controller: AsyncController<T>;
+export class ControllerEntry<
+  T,
+  C extends AsyncController<T> = AsyncController<T>,
+> implements ControllerHost<T> {
+  readonly controller: C;
   private current: AsyncState<T> = AsyncState.loading();
   private readonly listeners: ListenerSet<T>;
   private generation = 0;
@@ -25,7 +28,7 @@ export class ControllerEntry<T> implements ControllerHost<T> {
   private disposed = false;
 
   constructor(
-    provider: ControllerProvider<T, AsyncController<T>>,
+    provider: ControllerProvider<T, C>,
     readonly ref: Ref,
     private readonly scheduler: Scheduler,
   ) {
@@ -57,6 +60,19 @@ export class ControllerEntry<T> implements ControllerHost<T> {
       (value) => this.buildSucceeded(generation, value),
       (error: unknown) => this.buildFailed(generation, error),
     );
+  }
+
+  /**
+   * Starts again from nothing, as if never built: loading with no value and no error, and the
+   * whole allowance of automatic retries, which belonged to what was discarded.
+   */
+  reset(): void {
+    this.cancelRetry();
+    this.retriesUsed = 0;
+    this.generation += 1;
+    this.setState(AsyncState.loading());
+    if (this.listeners.watcherCount > 0) this.build();
+    else this.stale = true;
   }
 
   invalidate(): void {

@@ -36,9 +36,9 @@ export function useRegistry(): ProviderRegistry {
  * the registry hands out the same state object until the state changes.
  */
 export function useProvider<T>(provider: PlainProvider<T>): T;
-export function useProvider<T>(provider: ControllerProvider<T, any>): AsyncState<T>;
+export function useProvider<T>(provider: ControllerProvider<T>): AsyncState<T>;
 export function useProvider<T>(
-  provider: PlainProvider<T> | ControllerProvider<T, any>,
+  provider: PlainProvider<T> | ControllerProvider<T>,
 ): T | AsyncState<T> {
   const registry = useRegistry();
   const subscribe = useCallback(
@@ -54,10 +54,7 @@ export function useProvider<T>(
 }
 
 /** Listens to a provider while the component is mounted; the latest `listener` is the one called. */
-export function useListen<T>(
-  provider: ControllerProvider<T, any>,
-  listener: StateListener<T>,
-): void {
+export function useListen<T>(provider: ControllerProvider<T>, listener: StateListener<T>): void {
   const registry = useRegistry();
   const latest = useRef(listener);
   useEffect(() => {

@@ -4,9 +4,12 @@ export {
   controllerFamily,
   controllerProvider,
   plainProvider,
+  type ControllerDefinition,
   type ControllerFamily,
   type ControllerProvider,
+  type ControllerProviderOptions,
   type PlainProvider,
+  type ProviderScope,
 } from './provider';
 export { ProviderRegistry } from './provider_registry';
 export type { Ref, StateListener } from './ref';

@@ -447,6 +447,120 @@ describe('families', () => {
   });
 });
 
+describe('resetting a scope', () => {
+  /** A provider of the identity scope whose builds follow the script. */
+  function scoped(name: string, outcomes: Outcome[]) {
+    const controller = new ScriptedController(outcomes);
+    return {
+      controller,
+      provider: controllerProvider(name, () => controller, { scope: 'identity' }),
+    };
+  }
+
+  it.each<[string, Outcome[], Step[], string]>([
+    ['data', ['a', 'b'], [], 'data a'],
+    ['data being reloaded', ['a', new Deferred<string>(), 'b'], ['invalidate'], 'data a reloading'],
+    ['an error', [permanent('mistyped'), 'b'], [], 'error mistyped'],
+    [
+      'a pending retry, keeping value and error',
+      ['a', temporary('offline'), 'b'],
+      ['invalidate'],
+      'loading (value a) (error offline)',
+    ],
+  ])(
+    'turns %s into loading with no value and no error, then the new data',
+    async (_name, outcomes, steps, before) => {
+      const { provider, controller } = scoped('scopedControllerProvider', outcomes);
+      const seen: string[] = [];
+      registry.listen(provider, (_previous, next) => seen.push(summary(next)));
+      await flushMicrotasks();
+      for (const step of steps) {
+        if (step === 'invalidate') registry.invalidate(provider);
+        await flushMicrotasks();
+      }
+      expect(seen[seen.length - 1]).toBe(before);
+      seen.length = 0;
+
+      registry.resetScope('identity');
+
+      expect(seen).toEqual(['loading']);
+      expect(registry.read(provider)).toMatchObject({ hasValue: false, hasError: false });
+      await flushMicrotasks();
+      await jest.advanceTimersByTimeAsync(60_000);
+      // An overtaken build or retry never lands: only the build the reset started counts.
+      expect(seen).toEqual(['loading', 'data b']);
+      expect(controller.builds).toBe(outcomes.length);
+    },
+  );
+
+  it('builds an unwatched provider again at its next read, showing no earlier value meanwhile', async () => {
+    const { provider, controller } = scoped('scopedControllerProvider', ['a', 'b']);
+    await registry.future(provider);
+    registry.resetScope('identity');
+    expect(controller.builds).toBe(1);
+    expect(summary(registry.read(provider))).toBe('loading');
+    expect(controller.builds).toBe(2);
+    await expect(registry.future(provider)).resolves.toBe('b');
+  });
+
+  it('resets the listed providers first, then the others in the order they were defined', async () => {
+    const first = scoped('firstDefined', ['a', 'b']).provider;
+    const family = controllerFamily('familyDefined', (key) => new ScriptedController([`${key}`]), {
+      scope: 'identity',
+    });
+    const last = scoped('lastDefined', ['a', 'b']).provider;
+    const unscoped = controllerProvider('unscoped', () => new ScriptedController(['a', 'b']));
+    // Created in another order than defined; one member of the family before the other.
+    for (const provider of [last, family(2), unscoped, family(1), first]) {
+      await registry.future(provider);
+    }
+    const order: string[] = [];
+    for (const provider of [first, family(1), family(2), last, unscoped]) {
+      registry.listen(provider, (_previous, next) => {
+        if (next.status === 'loading') order.push(provider.name);
+      });
+    }
+
+    registry.resetScope('identity', [last]);
+
+    expect(order).toEqual(['lastDefined', 'firstDefined', 'familyDefined(2)', 'familyDefined(1)']);
+    expect(summary(registry.read(unscoped))).toBe('data a');
+  });
+
+  it('gives the provider its whole allowance of retries again', async () => {
+    const failures = Array.from({ length: 10 }, (_, i) => temporary(`offline ${i}`));
+    const { provider } = scoped('scopedControllerProvider', [
+      ...failures,
+      permanent('given up'),
+      ...failures,
+      'back',
+    ]);
+    registry.read(provider);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(summary(registry.read(provider))).toBe('error given up');
+
+    registry.resetScope('identity');
+    registry.read(provider);
+    // Ten failures in a row are retried again, and the eleventh build succeeds.
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(summary(registry.read(provider))).toBe('data back');
+  });
+
+  it('leaves providers that were never created alone', () => {
+    const create = jest.fn(() => new ScriptedController(['a']));
+    controllerProvider('neverReadControllerProvider', create, { scope: 'identity' });
+    registry.resetScope('identity');
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('refuses to put first a provider that is not of the scope', () => {
+    const { provider } = scripted(['a']);
+    expect(() => registry.resetScope('identity', [provider])).toThrow(
+      'scriptedControllerProvider is not declared in the scope "identity"',
+    );
+  });
+});
+
 describe('future and refresh', () => {
   it.each<[string, (p: ReturnType<typeof scripted>['provider']) => Promise<string>]>([
     ['refresh', (p) => registry.refresh(p)],

@@ -1,56 +1,62 @@
 import type { AsyncController } from './async_controller';
 import type { AsyncState } from './async_state';
 import { ControllerEntry } from './controller_entry';
-import type { ControllerFamily, ControllerProvider, PlainProvider } from './provider';
+import type {
+  ControllerDefinition,
+  ControllerProvider,
+  PlainProvider,
+  ProviderScope,
+} from './provider';
 import type { Ref, StateListener } from './ref';
 import { globalScheduler, type Scheduler } from './scheduler';
-
-type AnyControllerProvider = ControllerProvider<any, AsyncController<any>>;
 
 /**
  * The one container of provider values: one per app start, one per test.
  *
  * Values are created at their first use and kept for the registry's life, watched or not; only an
- * invalidation discards a controller's value, and plain values are never discarded.
+ * invalidation or a reset of their scope discards a controller's value, and plain values are never
+ * discarded.
  */
 export class ProviderRegistry implements Ref {
   private readonly scheduler: Scheduler;
   private readonly plainValues = new Map<PlainProvider<unknown>, { value: unknown }>();
   private readonly creating = new Set<PlainProvider<unknown>>();
-  private readonly entries = new Map<AnyControllerProvider, ControllerEntry<any>>();
+  // Keyed by providers of every value type. TypeScript cannot tie a key's value type to its
+  // entry's without a cast, so this one map holds entries of any type; `entry` is the only way in.
+  private readonly entries = new Map<ControllerDefinition, ControllerEntry<any, any>>();
 
   constructor(options: { scheduler?: Scheduler } = {}) {
     this.scheduler = options.scheduler ?? globalScheduler;
   }
 
   read<T>(provider: PlainProvider<T>): T;
-  read<T>(provider: ControllerProvider<T, any>): AsyncState<T>;
-  read<T>(provider: PlainProvider<T> | ControllerProvider<T, any>): T | AsyncState<T> {
+  read<T>(provider: ControllerProvider<T>): AsyncState<T>;
+  read<T>(provider: PlainProvider<T> | ControllerProvider<T>): T | AsyncState<T> {
     if (provider.kind === 'plain') return this.plainValue(provider);
     return this.freshEntry(provider).state;
   }
 
   /** The provider's controller, for its operations. Creates (and first builds) it if needed. */
-  controller<C extends AsyncController<any>>(provider: ControllerProvider<any, C>): C {
-    return this.entry(provider).controller as C;
+  controller<T, C extends AsyncController<T>>(provider: ControllerProvider<T, C>): C {
+    return this.entry(provider).controller;
   }
 
   /** The next settled value, at once if the provider is settled and not reloading. */
-  future<T>(provider: ControllerProvider<T, any>): Promise<T> {
+  future<T>(provider: ControllerProvider<T>): Promise<T> {
     return this.freshEntry(provider).future();
   }
 
   /** Calls `listener` on every change of the provider's state; the provider counts as watched. */
-  listen<T>(provider: ControllerProvider<T, any>, listener: StateListener<T>): () => void {
-    const entry = this.entry<T>(provider);
+  listen<T>(provider: ControllerProvider<T>, listener: StateListener<T>): () => void {
+    const entry = this.entry(provider);
     const stop = entry.listen(listener);
     entry.ensureFresh();
     return stop;
   }
 
   /** `listen` without arguments, for `useSyncExternalStore`. Plain values never change. */
-  subscribe(
-    provider: PlainProvider<any> | ControllerProvider<any, any>,
+  subscribe<T>(
+    provider: PlainProvider<T> | ControllerProvider<T>,
     onChange: () => void,
   ): () => void {
     if (provider.kind === 'plain') {
@@ -61,19 +67,38 @@ export class ProviderRegistry implements Ref {
   }
 
   /** Discards a value (a family: every member created so far); one never created is left be. */
-  invalidate(provider: ControllerProvider<any, any> | ControllerFamily<any, any>): void {
-    if (provider.kind === 'family') {
-      const members = [...this.entries].filter(([member]) => member.family === provider);
-      for (const [, entry] of members) entry.invalidate();
-      return;
-    }
-    this.entries.get(provider)?.invalidate();
+  invalidate(provider: ControllerDefinition): void {
+    for (const entry of this.entriesOf(provider)) entry.invalidate();
   }
 
   /** Invalidates the provider and gives the result of the build that follows. */
-  refresh<T>(provider: ControllerProvider<T, any>): Promise<T> {
+  refresh<T>(provider: ControllerProvider<T>): Promise<T> {
     this.invalidate(provider);
     return this.future(provider);
+  }
+
+  /**
+   * Discards the value of every provider of `scope` created so far (of a family, every member):
+   * each starts again from loading with no value and no error, as if it had never been built (with
+   * all its automatic retries to come), and is built again at once if it is watched, else at its
+   * next read. Builds in flight and pending retries are dropped. The providers of `first` go first, in that order; the others follow in
+   * the order of their definitions. Each of `first` must be of the scope.
+   */
+  resetScope(scope: ProviderScope, first: readonly ControllerDefinition[] = []): void {
+    for (const provider of first) {
+      if (provider.scope !== scope) {
+        throw new Error(`${provider.name} is not declared in the scope "${scope}"`);
+      }
+    }
+    const rank = (provider: ControllerDefinition): number => {
+      const definition = provider.kind === 'controller' ? (provider.family ?? provider) : provider;
+      const listed = first.indexOf(definition);
+      return listed >= 0 ? listed - first.length : definition.definitionOrder;
+    };
+    const scoped = [...this.entries].filter(([provider]) => provider.scope === scope);
+    // A stable sort: the members of one family keep the order in which they were created.
+    scoped.sort(([a], [b]) => rank(a) - rank(b));
+    for (const [, entry] of scoped) entry.reset();
   }
 
   /** Cancels pending retries; a later failure is no longer retried. For the end of a test. */
@@ -97,17 +122,29 @@ export class ProviderRegistry implements Ref {
     }
   }
 
-  private entry<T>(provider: ControllerProvider<T, any>): ControllerEntry<T> {
-    const known = this.entries.get(provider);
+  private entriesOf(provider: ControllerDefinition): ControllerEntry<unknown>[] {
+    if (provider.kind === 'controller') {
+      const entry = this.entries.get(provider);
+      return entry === undefined ? [] : [entry];
+    }
+    return [...this.entries]
+      .filter(([member]) => member.kind === 'controller' && member.family === provider)
+      .map(([, entry]) => entry);
+  }
+
+  private entry<T, C extends AsyncController<T>>(
+    provider: ControllerProvider<T, C>,
+  ): ControllerEntry<T, C> {
+    const known: ControllerEntry<T, C> | undefined = this.entries.get(provider);
     if (known !== undefined) return known;
-    const entry = new ControllerEntry<T>(provider, this, this.scheduler);
+    const entry = new ControllerEntry(provider, this, this.scheduler);
     // Stored before the first build, so that a build reading its own provider finds this entry.
     this.entries.set(provider, entry);
     entry.build();
     return entry;
   }
 
-  private freshEntry<T>(provider: ControllerProvider<T, any>): ControllerEntry<T> {
+  private freshEntry<T>(provider: ControllerProvider<T>): ControllerEntry<T> {
     const entry = this.entry(provider);
     entry.ensureFresh();
     return entry;

@@ -28,6 +28,25 @@ async function rawEntries(): Promise<[string, unknown][]> {
   return entries<string, unknown>(raw);
 }
 
+async function loseTheKey(): Promise<void> {
+  for (const [name, value] of await rawEntries()) {
+    if (value instanceof CryptoKey) await set(name, undefined, raw);
+  }
+}
+
+/**
+ * The module as the next start of the app (or another tab) loads it: the same IndexedDB, no key
+ * handle held from before.
+ */
+function nextStart(): typeof import('./secure_store.web') {
+  let module: typeof import('./secure_store.web') | undefined;
+  jest.isolateModules(() => {
+    module = jest.requireActual<typeof import('./secure_store.web')>('./secure_store.web');
+  });
+  if (module === undefined) throw new Error('the module did not load');
+  return module;
+}
+
 describe('secure_store (web)', () => {
   beforeEach(() => resetSecureStoreForTests());
 
@@ -62,28 +81,33 @@ describe('secure_store (web)', () => {
     expect(await get('value:access_token', raw)).not.toBe(first);
   });
 
+  it('reads every value from IndexedDB: a value gone from it reads as gone', async () => {
+    await setItem('access_token', token);
+    expect(await getItem('access_token')).toBe(token);
+    await set('value:access_token', undefined, raw);
+    expect(await getItem('access_token')).toBeNull();
+  });
+
   it('reads as empty once the key is lost, and works again after the next write', async () => {
     await setItem('access_token', token);
     await setItem('refresh_token', 'r-1');
-    for (const [name, value] of await rawEntries()) {
-      if (value instanceof CryptoKey) await set(name, undefined, raw);
-    }
-    expect(await getItem('access_token')).toBeNull();
-    expect(await getItem('refresh_token')).toBeNull();
+    await loseTheKey();
+    const started = nextStart();
+    expect(await started.getItem('access_token')).toBeNull();
+    expect(await started.getItem('refresh_token')).toBeNull();
 
-    await setItem('access_token', 'a-2');
-    expect(await getItem('access_token')).toBe('a-2');
+    await started.setItem('access_token', 'a-2');
+    expect(await started.getItem('access_token')).toBe('a-2');
   });
 
   it('drops values of a lost key before writing under a new one', async () => {
     await setItem('refresh_token', 'r-old');
-    for (const [name, value] of await rawEntries()) {
-      if (value instanceof CryptoKey) await set(name, undefined, raw);
-    }
-    await setItem('access_token', 'a-new');
+    await loseTheKey();
+    const started = nextStart();
+    await started.setItem('access_token', 'a-new');
     // The old refresh token can never be read; were it still there it would empty the store.
-    expect(await getItem('refresh_token')).toBeNull();
-    expect(await getItem('access_token')).toBe('a-new');
+    expect(await started.getItem('refresh_token')).toBeNull();
+    expect(await started.getItem('access_token')).toBe('a-new');
   });
 
   it('reads as empty when the key was replaced by another', async () => {
@@ -95,7 +119,19 @@ describe('secure_store (web)', () => {
     for (const [name, value] of await rawEntries()) {
       if (value instanceof CryptoKey) await set(name, other, raw);
     }
-    expect(await getItem('access_token')).toBeNull();
+    expect(await nextStart().getItem('access_token')).toBeNull();
+  });
+
+  it('reads what another tab wrote under the new key it made after the old one was lost', async () => {
+    await setItem('access_token', token);
+    expect(await getItem('access_token')).toBe(token);
+    await loseTheKey();
+    await nextStart().setItem('access_token', 'a-other-tab');
+
+    // This tab's key no longer opens the value: it takes the store's key instead of emptying it.
+    expect(await getItem('access_token')).toBe('a-other-tab');
+    await setItem('refresh_token', 'r-this-tab');
+    expect(await nextStart().getItem('refresh_token')).toBe('r-this-tab');
   });
 
   it.each([

@@ -9,6 +9,11 @@
  *
  * A value that no longer decrypts (the key was lost or replaced, the entry was altered) empties
  * the store, leaving the app signed out, rather than failing every read from then on.
+ *
+ * Every read of a value goes to IndexedDB: nothing read is kept in memory. What is kept is the
+ * handle on the CryptoKey (it never holds the key's bytes) and, by idb-keyval, the database
+ * connection, so that a read, which the API client makes before every request, is one small
+ * IndexedDB transaction and one decryption.
  */
 import { createStore, del, get, getMany, set, type UseStore } from 'idb-keyval';
 
@@ -22,21 +27,37 @@ const valueEntry = (key: string) => `value:${key}`;
 
 const IV_BYTES = 12;
 
+/** The store's CryptoKey as last read or written here; null until then. */
+let keyHandle: CryptoKey | null = null;
+
 export async function getItem(key: string): Promise<string | null> {
-  // One transaction for the value and the key: the API client reads the token before every request.
-  const [stored, storedKey] = (await getMany(
-    [valueEntry(key), cryptoKeyEntry],
-    store,
-  )) as unknown[];
-  if (stored === undefined) return null;
-  const cryptoKey = storedKey instanceof CryptoKey ? storedKey : null;
-  try {
-    if (cryptoKey === null || typeof stored !== 'string') throw new Error('unreadable entry');
-    return await decrypt(cryptoKey, key, stored);
-  } catch {
-    await deleteSessionEntries();
-    return null;
+  let stored: unknown;
+  let cryptoKey = keyHandle;
+  if (cryptoKey === null) {
+    // One transaction for the value and the key.
+    const [value, storedKey] = (await getMany(
+      [valueEntry(key), cryptoKeyEntry],
+      store,
+    )) as unknown[];
+    stored = value;
+    cryptoKey = keyHandle = storedKey instanceof CryptoKey ? storedKey : null;
+  } else {
+    stored = await get(valueEntry(key), store);
   }
+  if (stored === undefined) return null;
+  if (typeof stored === 'string' && cryptoKey !== null) {
+    const value = await decryptOrNull(cryptoKey, key, stored);
+    if (value !== null) return value;
+    // Another tab may have put a new key in the store since this one was read.
+    const current = await storedCryptoKey();
+    if (current !== null && current !== cryptoKey) {
+      keyHandle = current;
+      const again = await decryptOrNull(current, key, stored);
+      if (again !== null) return again;
+    }
+  }
+  await deleteSessionEntries();
+  return null;
 }
 
 export async function setItem(key: string, value: string): Promise<void> {
@@ -50,6 +71,7 @@ export function deleteItem(key: string): Promise<void> {
 
 /** Empties the store, its key included. Tests call it between cases; the app never does. */
 export function resetSecureStoreForTests(): Promise<void> {
+  keyHandle = null;
   return store('readwrite', (objectStore) => {
     objectStore.clear();
     return completion(objectStore.transaction);
@@ -65,14 +87,18 @@ async function storedCryptoKey(): Promise<CryptoKey | null> {
   return value instanceof CryptoKey ? value : null;
 }
 
+/**
+ * The key to write under: always the one in the store (read afresh, so that a write never uses a
+ * key another tab has replaced), a new one when there is none.
+ */
 async function cryptoKeyForWriting(): Promise<CryptoKey> {
   const existing = await storedCryptoKey();
-  if (existing !== null) return existing;
+  if (existing !== null) return (keyHandle = existing);
   const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
   ]);
-  return installCryptoKey(fresh);
+  return (keyHandle = await installCryptoKey(fresh));
 }
 
 /**
@@ -116,6 +142,18 @@ async function encrypt(cryptoKey: CryptoKey, key: string, value: string): Promis
   bytes.set(iv, 0);
   bytes.set(new Uint8Array(sealed), IV_BYTES);
   return toBase64(bytes);
+}
+
+async function decryptOrNull(
+  cryptoKey: CryptoKey,
+  key: string,
+  stored: string,
+): Promise<string | null> {
+  try {
+    return await decrypt(cryptoKey, key, stored);
+  } catch {
+    return null;
+  }
 }
 
 async function decrypt(cryptoKey: CryptoKey, key: string, stored: string): Promise<string> {

@@ -1,5 +1,6 @@
 import { AppColors } from './colors';
-import { contrastRatio, readableOn } from './contrast';
+import { contrastRatio, over, readableOn } from './contrast';
+import { secondaryTextOnPage } from './page_colors';
 
 const page = AppColors.pageBackground;
 
@@ -31,3 +32,16 @@ describe('readableOn', () => {
     expect(contrastRatio(readable, bg)).toBeLessThan(4.9);
   });
 });
+
+describe('secondary text on the page background', () => {
+  it('is black at 54 % as drawn there, reading at 4.5:1 in the opaque form a browser reports', () => {
+    const drawn = argbOf(secondaryTextOnPage);
+    expect(drawn).toBe(over(AppColors.black54, page));
+    expect(contrastRatio(drawn, page)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+/** An opaque '#RRGGBB' style value as ARGB. */
+function argbOf(css: string): number {
+  return (0xff000000 | parseInt(css.slice(1), 16)) >>> 0;
+}

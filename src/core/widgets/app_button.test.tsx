@@ -2,8 +2,17 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { AppTheme } from '../theme/app_theme';
+import { AppColors, type Argb, withOpacity } from '../theme/colors';
+import { contrastRatio, over } from '../theme/contrast';
 import { AppButton } from './app_button';
 import { renderThemed } from '../../testing/widgets/render_themed';
+
+/** An opaque '#RRGGBB' style value as ARGB. */
+function argbOf(css: string): Argb {
+  expect(css).toMatch(/^#[0-9A-F]{6}$/i);
+  return (0xff000000 | parseInt(css.slice(1), 16)) >>> 0;
+}
 
 describe('AppButton', () => {
   it.each([
@@ -20,16 +29,32 @@ describe('AppButton', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('while loading shows a white 20×20 ring instead of the label and ignores presses', async () => {
+  it('while loading shows a 20×20 ring instead of the label and ignores presses', async () => {
     const onPress = jest.fn();
     await renderThemed(<AppButton label="Log in" loading onPress={onPress} />);
     expect(screen.queryByText('Log in')).toBeNull();
     const ring = screen.UNSAFE_getByType(ActivityIndicator);
-    expect(ring.props).toMatchObject({ size: 20, color: '#FFFFFF' });
+    expect(ring.props.size).toBe(20);
     const button = screen.getByRole('button', { name: 'Log in' });
     expect(button).toBeDisabled();
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('draws its busy ring so that it stands out from the disabled fill it is drawn on', async () => {
+    await renderThemed(<AppButton label="Submit" loading onPress={() => {}} />);
+    const { argb } = AppTheme.light;
+    // Material's disabled fill: on-surface at 12 %, here over the page background.
+    const disabledFill = over(withOpacity(argb.onSurface, 0.12), AppColors.pageBackground);
+    const ring = argbOf(screen.UNSAFE_getByType(ActivityIndicator).props.color);
+    // 3:1 is what a graphic needs to be made out against what surrounds it.
+    expect(contrastRatio(ring, disabledFill)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('reaches a touch target of 48 high with hit slop around its 40', async () => {
+    await renderThemed(<AppButton label="Pay with M-Pesa" onPress={() => {}} />);
+    const { hitSlop } = screen.UNSAFE_getByType(Button).props;
+    expect(40 + hitSlop.top + hitSlop.bottom).toBeGreaterThanOrEqual(48);
   });
 
   it('shows the label again once loading ends', async () => {

@@ -2,8 +2,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app_theme';
-import { AppColors, toCss } from '../theme/colors';
 import type { AppIconName } from './app_icon';
+import { TouchBand } from './touch_band';
 
 type AppButtonProps = {
   label: string;
@@ -12,8 +12,8 @@ type AppButtonProps = {
   mode?: 'filled' | 'outlined' | 'text';
   disabled?: boolean;
   /**
-   * Shows a white 20×20 progress ring with a stroke of 2 instead of the label, and disables the
-   * button. The label stays its accessible name, so the busy button can still be found.
+   * Shows a 20×20 progress ring with a stroke of 2 instead of the label, and disables the button.
+   * The label stays its accessible name, so the busy button can still be found.
    */
   loading?: boolean;
   icon?: AppIconName;
@@ -24,6 +24,11 @@ type AppButtonProps = {
 };
 
 const paperMode = { filled: 'contained', outlined: 'outlined', text: 'text' } as const;
+
+/** The button is drawn 40 high; its touch target reaches 4 beyond it above and below, to 48. */
+const TOUCH_SLOP = 4;
+const hitSlop = { top: TOUCH_SLOP, bottom: TOUCH_SLOP, left: 0, right: 0 };
+const bandExtend = { vertical: TOUCH_SLOP, horizontal: 0 };
 
 /** A paper button with the theme's radius of 12. */
 export function AppButton({
@@ -36,27 +41,37 @@ export function AppButton({
   textColor,
   style,
 }: AppButtonProps) {
-  const buttonStyle = useAppTheme().components.button.style;
+  const theme = useAppTheme();
+  const inactive = disabled || loading;
   return (
     <View style={style}>
-      <Button
-        mode={paperMode[mode]}
-        onPress={onPress}
-        disabled={disabled || loading}
-        icon={loading ? undefined : icon}
-        textColor={textColor}
-        style={buttonStyle}
-        accessibilityLabel={label}
-      >
-        {/* A blank keeps the label's line height, so the button does not shrink in height. */}
-        {loading ? ' ' : label}
-      </Button>
-      {loading && (
-        <View style={styles.overlay}>
-          {/* Paper draws its ring with a stroke of a tenth of its size: 20 gives 2. */}
-          <ActivityIndicator size={20} color={toCss(AppColors.white)} />
-        </View>
-      )}
+      <TouchBand extend={bandExtend} onPress={inactive ? undefined : onPress}>
+        <Button
+          mode={paperMode[mode]}
+          onPress={onPress}
+          disabled={inactive}
+          icon={loading ? undefined : icon}
+          textColor={textColor}
+          style={theme.components.button.style}
+          hitSlop={hitSlop}
+          accessibilityLabel={label}
+        >
+          {/*
+            A no-break space keeps the label's line, and so the button's height: a browser drops
+            an ordinary blank standing alone, and the button would shrink to its padding.
+          */}
+          {loading ? '\u00A0' : label}
+        </Button>
+        {loading && (
+          <View style={styles.overlay}>
+            {/*
+              Paper draws its ring with a stroke of a tenth of its size: 20 gives 2. A busy button
+              is drawn in the disabled grey, on which white hardly shows; the primary colour does.
+            */}
+            <ActivityIndicator size={20} color={theme.colors.primary} />
+          </View>
+        )}
+      </TouchBand>
     </View>
   );
 }

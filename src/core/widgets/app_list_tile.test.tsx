@@ -51,11 +51,19 @@ describe('AppListTile', () => {
     expect(circleColor()).toBe(circle);
   });
 
-  it('keeps title and subtitle to one line each', async () => {
+  it.each([
+    ['wraps title and subtitle between words', false, undefined],
+    ['with singleLine keeps title and subtitle to one line each', true, 1],
+  ])('%s', async (_name, singleLine, numberOfLines) => {
     await renderThemed(
-      <AppListTile icon="phone" title="Contact Caretaker" subtitle="0712 345 678" />,
+      <AppListTile
+        icon="phone"
+        title="Contact Caretaker"
+        subtitle="0712 345 678"
+        singleLine={singleLine}
+      />,
     );
-    expect(screen.getByText('Contact Caretaker').props.numberOfLines).toBe(1);
-    expect(screen.getByText('0712 345 678').props.numberOfLines).toBe(1);
+    expect(screen.getByText('Contact Caretaker').props.numberOfLines).toBe(numberOfLines);
+    expect(screen.getByText('0712 345 678').props.numberOfLines).toBe(numberOfLines);
   });
 });

@@ -14,15 +14,29 @@ type AppListTileProps = {
   color?: Argb;
   /** Runs when the row is tapped. Without it the row is not pressable and shows no chevron. */
   onTap?: () => void;
+  /**
+   * Keeps the title and the subtitle to one line each, cut off with an ellipsis, so that every row
+   * has the same height (a long list that places its rows without measuring them). Without it
+   * they wrap between words, so that nothing is cut off at a large text size.
+   */
+  singleLine?: boolean;
 };
 
 /** The material default avatar: a circle 40 across. */
 const avatarSize = 40;
 
 /** A card row for menus, quick actions and, without an action, plain display rows. */
-export function AppListTile({ icon, title, subtitle, color, onTap }: AppListTileProps) {
+export function AppListTile({
+  icon,
+  title,
+  subtitle,
+  color,
+  onTap,
+  singleLine = false,
+}: AppListTileProps) {
   const theme = useAppTheme();
   const accent = color ?? theme.argb.primary;
+  const lines = singleLine ? { numberOfLines: 1, ellipsizeMode: 'tail' as const } : {};
   return (
     <AppCard style={styles.card} onPress={onTap} accessibilityLabel={title}>
       <View style={[theme.components.listTile.style, styles.row]}>
@@ -30,16 +44,11 @@ export function AppListTile({ icon, title, subtitle, color, onTap }: AppListTile
           <AppIcon name={icon} size={20} color={toCss(accent)} />
         </View>
         <View style={styles.texts}>
-          <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+          <Text variant="bodyLarge" {...lines} style={styles.title}>
             {title}
           </Text>
           {subtitle !== undefined && (
-            <Text
-              variant="bodyMedium"
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={{ color: theme.colors.onSurfaceVariant }}
-            >
+            <Text variant="bodyMedium" {...lines} style={{ color: theme.colors.onSurfaceVariant }}>
               {subtitle}
             </Text>
           )}

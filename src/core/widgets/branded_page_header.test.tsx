@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BrandedPageHeader } from './branded_page_header';
-import { renderThemed, testTopInset } from '../../testing/widgets/render_themed';
+import { findHost, renderThemed, styleOf, testTopInset } from '../../testing/widgets/render_themed';
 
 function gradient() {
   return screen.UNSAFE_getByType(LinearGradient);
@@ -41,6 +41,26 @@ describe('BrandedPageHeader', () => {
 
     await rerenderAsync(<BrandedPageHeader title="House Info" />);
     expect(screen.queryByText('Back')).toBeNull();
+  });
+
+  it('lays the trailing action over the top-right corner, level with leading, moving nothing', async () => {
+    await renderThemed(
+      <BrandedPageHeader
+        title="Announcements"
+        subtitle="5 updates"
+        trailing={<Text>Refresh</Text>}
+      />,
+    );
+    const column = (gradient().props.children as unknown[]).filter(Boolean);
+    // Logo, gap, title, subtitle as without it; the action comes last, above them.
+    expect(column).toHaveLength(5);
+    const corner = findHost((node) => styleOf(node).position === 'absolute')!;
+    expect(JSON.stringify(corner)).toContain('Refresh');
+    expect(styleOf(corner)).toMatchObject({
+      position: 'absolute',
+      right: 20,
+      top: testTopInset + 12,
+    });
   });
 
   it('pads its top by the safe-area inset plus 12', async () => {

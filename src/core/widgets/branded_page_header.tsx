@@ -13,6 +13,11 @@ type BrandedPageHeaderProps = {
   subtitle?: string;
   /** Shown at the top-left above the logo: a back button, or a row of the screen's own. */
   leading?: ReactNode;
+  /**
+   * An action at the top-right, level with `leading` (the "Refresh" button of a list in a
+   * browser). It lies over the header's corner, so it moves nothing else.
+   */
+  trailing?: ReactNode;
   /** How far the gradient's second colour moves from navy towards green, 0.0 to 1.0. */
   gradientMix?: number;
 };
@@ -25,12 +30,13 @@ export function BrandedPageHeader({
   title,
   subtitle,
   leading,
+  trailing,
   gradientMix = 0.65,
 }: BrandedPageHeaderProps) {
   const { top } = useSafeAreaInsets();
   return (
     <BrandedGradient mix={gradientMix} style={[styles.box, { paddingTop: top + 12 }]}>
-      {leading !== undefined && leading !== null && leading !== false && (
+      {isShown(leading) && (
         <View style={styles.leadingRow}>
           {leading}
           <View style={styles.leadingGap} />
@@ -50,8 +56,14 @@ export function BrandedPageHeader({
           <Text style={styles.subtitle}>{subtitle}</Text>
         </>
       )}
+      {/* Last, so that it lies above the logo's row, which spans the header's width. */}
+      {isShown(trailing) && <View style={[styles.trailing, { top: top + 12 }]}>{trailing}</View>}
     </BrandedGradient>
   );
+}
+
+function isShown(element: ReactNode): boolean {
+  return element !== undefined && element !== null && element !== false;
 }
 
 const styles = StyleSheet.create({
@@ -64,6 +76,7 @@ const styles = StyleSheet.create({
   },
   leadingRow: { flexDirection: 'row', alignItems: 'center' },
   leadingGap: { width: 12 },
+  trailing: { position: 'absolute', right: 20 },
   fill: { flex: 1 },
   logo: { alignItems: 'center' },
   gap12: { height: 12 },

@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app_theme';
-import { AppColors, toCss, withOpacity } from '../theme/colors';
-import { readableOn } from '../theme/contrast';
+import { secondaryTextOnPage } from '../theme/page_colors';
+import { toCss, withOpacity } from '../theme/colors';
 import { AppIcon, type AppIconName } from './app_icon';
 
 type EmptyStateProps = { icon: AppIconName; message: string };
@@ -30,7 +30,8 @@ const styles = StyleSheet.create({
   circle: { padding: 20, borderRadius: 9999 },
   gap: { height: 20 },
   message: {
-    color: toCss(readableOn(AppColors.black54, AppColors.pageBackground)),
+    // Black at 54 % on the page background, which reads at 4.55:1.
+    color: secondaryTextOnPage,
     textAlign: 'center',
   },
 });

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppColors, toCss } from '../theme/colors';
+import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
 
 type ErrorViewProps = {
@@ -21,9 +22,7 @@ export function ErrorView({ message, onRetry }: ErrorViewProps) {
         {message}
       </Text>
       <View style={styles.gap8} />
-      <Button mode="text" icon="refresh" onPress={onRetry}>
-        Try again
-      </Button>
+      <AppButton mode="text" icon="refresh" label="Try again" onPress={onRetry} />
     </View>
   );
 }

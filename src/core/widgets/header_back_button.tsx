@@ -1,20 +1,24 @@
-import { IconButton } from 'react-native-paper';
-
 import { useTenantNavigation } from '../router/navigation';
 import { AppColors, toCss } from '../theme/colors';
+import { AppIconButton } from './app_icon_button';
+
+type HeaderBackButtonProps = {
+  /** The arrow's colour: white on the branded header (the default), navy on the page background. */
+  color?: string;
+};
 
 /**
- * The white "Back" arrow of a pushed screen's branded header. With nothing beneath the screen (a
- * screen reached by replacing the stack, or a page opened from its own URL) it goes to "/home",
- * so the arrow never does nothing.
+ * The "Back" arrow of a pushed screen. With nothing beneath the screen (a screen reached by
+ * replacing the stack, or a page opened from its own URL) it goes to "/home", so the arrow never
+ * does nothing.
  */
-export function HeaderBackButton() {
+export function HeaderBackButton({ color = toCss(AppColors.white) }: HeaderBackButtonProps) {
   const router = useTenantNavigation();
   return (
-    <IconButton
+    <AppIconButton
       icon="arrow-left"
-      iconColor={toCss(AppColors.white)}
-      accessibilityLabel="Back"
+      label="Back"
+      color={color}
       onPress={() => (router.canGoBack() ? router.back() : router.go('/home'))}
     />
   );

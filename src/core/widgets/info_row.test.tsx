@@ -12,7 +12,7 @@ import {
 const longValue = 'Plot 14, Riverside Drive, off Waiyaki Way, next to the petrol station';
 
 describe('InfoRow', () => {
-  it('keeps the label on one line and lets the value wrap, right-aligned, in the right half', async () => {
+  it('keeps the label on one line, and the value whole beside it or on a line of its own', async () => {
     await renderThemed(<InfoRow icon="home-city" label="Location" value={longValue} />);
     const label = screen.getByText('Location');
     const value = screen.getByText(longValue);
@@ -23,14 +23,17 @@ describe('InfoRow', () => {
       textAlign: 'right',
     });
 
-    // The width left after the label is split equally: an empty half, then the value's half.
+    // The row wraps between the label and the value, never inside the value to keep it beside
+    // the label: the value's box starts as wide as the value on one line, and grows to the end.
     const row = findHost((node) => styleOf(node).paddingVertical === 8)!;
-    const [empty, valueHalf] = row.children!.slice(-2) as HostNode[];
-    for (const half of [empty, valueHalf]) {
-      expect(styleOf(half)).toMatchObject({ flex: 1, flexBasis: 0 });
-    }
-    expect(empty.children).toBeNull();
-    expect(valueHalf.children).toEqual([expect.objectContaining({ children: [longValue] })]);
+    expect(styleOf(row)).toMatchObject({ flexDirection: 'row', flexWrap: 'wrap' });
+    const valueBox = (row.children as HostNode[]).at(-1)!;
+    expect(styleOf(valueBox)).toMatchObject({
+      flexGrow: 1,
+      flexBasis: 'auto',
+      alignItems: 'flex-end',
+    });
+    expect(valueBox.children).toEqual([expect.objectContaining({ children: [longValue] })]);
   });
 
   it('shows the label in black at 54 % and the value after it', async () => {

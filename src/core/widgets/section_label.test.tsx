@@ -1,8 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppColors, toCss } from '../theme/colors';
-import { readableOn } from '../theme/contrast';
 import { SectionLabel } from './section_label';
 import { renderThemed } from '../../testing/widgets/render_themed';
 
@@ -14,8 +12,8 @@ describe('SectionLabel', () => {
     await renderThemed(<SectionLabel text={text} />);
     const label = screen.getByText(shown);
     expect(StyleSheet.flatten(label.props.style)).toMatchObject({
-      // Black at 54 %, darkened to read at 4.5:1 on the page background.
-      color: toCss(readableOn(AppColors.black54, AppColors.pageBackground)),
+      // Black at 54 % (0x8A000000) as drawn on the page background.
+      color: '#707173',
       fontSize: 12,
       fontWeight: '700',
       letterSpacing: 0.8,

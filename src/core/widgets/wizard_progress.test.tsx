@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { WizardProgress, wizardFraction } from './wizard_progress';
@@ -11,7 +12,11 @@ describe('WizardProgress', () => {
     [3, 3, 'Step 3 of 3', 1],
   ])('step %p of %p reads %p and fills %p of the bar', async (step, total, text, fraction) => {
     await renderThemed(<WizardProgress step={step} total={total} />);
-    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByText(text).props.style)).toMatchObject({
+      // Black at 54 % (0x8A000000) as drawn on the page background.
+      color: '#707173',
+      fontWeight: '600',
+    });
     const bar = screen.UNSAFE_getByType(ProgressBar);
     expect(bar.props.progress).toBe(fraction);
     expect(bar.props.color).toBe('#002856');

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { AppColors, toCss } from '../theme/colors';
-import { readableOn } from '../theme/contrast';
+import { secondaryTextOnPage } from '../theme/page_colors';
 
 type WizardProgressProps = {
   /** The current step, counted from 1. */
@@ -43,7 +43,8 @@ const styles = StyleSheet.create({
   caption: {
     marginTop: 12,
     marginHorizontal: 24,
-    color: toCss(readableOn(AppColors.black54, AppColors.pageBackground)),
+    // Black at 54 % on the page background, which reads at 4.55:1.
+    color: secondaryTextOnPage,
     fontWeight: '600',
   },
 });

@@ -19,4 +19,5 @@ export class AnnouncementsController extends AsyncController<Announcement[]> {
 export const announcementsControllerProvider = controllerProvider(
   'announcementsControllerProvider',
   () => new AnnouncementsController(),
+  { scope: 'identity' },
 );

@@ -6,7 +6,7 @@ import {
   type RecordedRequest,
   type ScriptedAnswer,
 } from '../../testing/network/scripted_server';
-import { AsyncState, ProviderRegistry } from '../../core/state';
+import { AsyncState, ProviderRegistry, type ControllerProvider } from '../../core/state';
 import { Deferred } from '../../testing/state/state_fixtures';
 import { resetSecureStoreForTests } from '../../core/storage/secure_store';
 import { SessionStorage } from '../../core/storage/session_storage';
@@ -335,28 +335,23 @@ describe('login', () => {
   });
 
   it('resets identity-scoped data after storing the tokens and before loading the identity', async () => {
-    const reset: { name: string; access: Promise<string | null>; identityRequests: number }[] = [];
-    const invalidate = registry.invalidate.bind(registry);
-    jest.spyOn(registry, 'invalidate').mockImplementation((provider) => {
+    const reset: { scope: string; access: Promise<string | null>; identityRequests: number }[] = [];
+    const resetScope = registry.resetScope.bind(registry);
+    jest.spyOn(registry, 'resetScope').mockImplementation((scope, first) => {
       reset.push({
-        name: provider.name,
+        scope,
         // The in-memory store reads its entry when asked, so this is the token stored now.
         access: session.accessToken,
         identityRequests: requestsTo('accounts/me/organizations/').length,
       });
-      invalidate(provider);
+      resetScope(scope, first);
     });
 
     await controller().login({ phoneNumber: '0712345678', password: 'secret' });
 
-    expect(reset.map(({ name }) => name)).toEqual([
-      ...identityScopedNames,
-      tenantProfileControllerProvider.name,
-    ]);
-    expect(await Promise.all(reset.map(({ access }) => access))).toEqual(
-      reset.map(() => 'access-0712345678'),
-    );
-    expect(reset.map(({ identityRequests }) => identityRequests)).toEqual(reset.map(() => 0));
+    expect(reset.map(({ scope }) => scope)).toEqual(['identity']);
+    expect(await reset[0].access).toBe('access-0712345678');
+    expect(reset[0].identityRequests).toBe(0);
     expect(requestsTo('accounts/me/organizations/')).toHaveLength(1);
   });
 });
@@ -446,16 +441,13 @@ describe('activateTenant', () => {
     expect(await storedSession()).toEqual(['access-0733000222', 'refresh-0733000222', 5]);
   });
 
-  it('resets the identity-scoped data in order', async () => {
+  it('resets the identity-scoped data', async () => {
     routes['POST properties/tenant/activate/'] = activation(profile('C2'));
-    const reset = jest.spyOn(registry, 'invalidate');
+    const reset = jest.spyOn(registry, 'resetScope');
 
     await controller().activateTenant({ phoneNumber: '0733000222', password: 'new-password' });
 
-    expect(reset.mock.calls.map(([provider]) => provider.name)).toEqual([
-      ...identityScopedNames,
-      tenantProfileControllerProvider.name,
-    ]);
+    expect(reset.mock.calls).toEqual([['identity', identityScopedProviders]]);
   });
 
   it.each<[string, ScriptedAnswer, [string | null, string | null, null]]>([
@@ -478,7 +470,7 @@ describe('activateTenant', () => {
   ])('fails on %s', async (_name, answer, stored) => {
     await registry.future(authControllerProvider);
     routes['POST properties/tenant/activate/'] = answer;
-    const reset = jest.spyOn(registry, 'invalidate');
+    const reset = jest.spyOn(registry, 'resetScope');
 
     await controller().activateTenant({ phoneNumber: '0733000222', password: 'new-password' });
 
@@ -496,20 +488,109 @@ describe('logout', () => {
     registry.listen(authControllerProvider, (_previous, next) => {
       steps.push(`state ${next.status} ${next.value === AuthState.signedOut ? 'signed out' : ''}`);
     });
-    const invalidate = registry.invalidate.bind(registry);
-    jest.spyOn(registry, 'invalidate').mockImplementation((provider) => {
-      steps.push(`reset ${provider.name}`);
-      invalidate(provider);
+    let sessionAtReset: ReturnType<typeof storedSession> | undefined;
+    const resetScope = registry.resetScope.bind(registry);
+    jest.spyOn(registry, 'resetScope').mockImplementation((scope, first) => {
+      steps.push(`reset ${scope}`);
+      sessionAtReset = storedSession();
+      resetScope(scope, first);
     });
 
     await controller().logout();
 
-    expect(steps).toEqual([
-      'state data signed out',
-      ...[...identityScopedNames, tenantProfileControllerProvider.name].map((n) => `reset ${n}`),
-    ]);
-    expect(await storedSession()).toEqual([null, null, null]);
+    expect(steps).toEqual(['state data signed out', 'reset identity']);
+    expect(await sessionAtReset).toEqual([null, null, null]);
     expect(server.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
+  });
+});
+
+describe('a session the backend refuses', () => {
+  let scheduler: FakeScheduler;
+
+  beforeEach(() => {
+    // Retries are held: a sign-out that needed one would not happen.
+    scheduler = new FakeScheduler('held');
+    registry = new ProviderRegistry({ scheduler });
+  });
+
+  /** Signed in with invoices loaded; then the backend refuses the access token. */
+  async function signedInWithRefusedToken(refreshAnswer: ScriptedAnswer) {
+    routes['GET accounts/me/organizations/'] = memberships(12);
+    await controller().login({ phoneNumber: '0712345678', password: 'secret' });
+    await registry.future(tenantInvoicesControllerProvider);
+    routes['GET properties/me/invoices/'] = { status: 401, json: { detail: 'Token expired.' } };
+    routes['POST accounts/auth/token/refresh/'] = refreshAnswer;
+  }
+
+  it.each<[string, ScriptedAnswer]>([
+    ['401', { status: 401, json: { detail: 'Token is invalid or expired' } }],
+    ['400', { status: 400, json: { refresh: ['This field may not be blank.'] } }],
+  ])('answered %s at refresh signs out at once, with no retry', async (_name, answer) => {
+    await signedInWithRefusedToken(answer);
+    const states: string[] = [];
+    registry.listen(authControllerProvider, (_previous, next) =>
+      states.push(`${next.status} ${next.value?.isAuthenticated ? 'signed in' : 'signed out'}`),
+    );
+
+    registry.listen(tenantInvoicesControllerProvider, () => {});
+    registry.invalidate(tenantInvoicesControllerProvider);
+    await until(() => states.length > 0);
+
+    expect(states).toEqual(['data signed out']);
+    expect(await storedSession()).toEqual([null, null, null]);
+    // The refused tenant's invoices are gone, and no retry of theirs is waiting.
+    expect(registry.read(tenantInvoicesControllerProvider)).toMatchObject({ hasValue: false });
+    expect(scheduler.delays).toEqual([]);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['answered 503', { status: 503, json: { detail: 'Down for maintenance.' } }],
+    ['lost on the way', { drop: true }],
+  ])('stays signed in when the refresh is %s', async (_name, answer) => {
+    await signedInWithRefusedToken(answer);
+    registry.listen(tenantInvoicesControllerProvider, () => {});
+    registry.invalidate(tenantInvoicesControllerProvider);
+    await until(() => scheduler.pendingCount > 0);
+
+    expect(auth()).toMatchObject({ status: 'data', value: { isAuthenticated: true } });
+    expect(await storedSession()).toEqual(['access-0712345678', 'refresh-0712345678', 12]);
+    // The invoices fail as any outage does: kept on show, with a retry pending.
+    expect(registry.read(tenantInvoicesControllerProvider)).toMatchObject({
+      status: 'loading',
+      hasValue: true,
+      hasError: true,
+    });
+  });
+
+  it('ends a restore at start signed out at once', async () => {
+    await session.saveTokens('access-stale', 'refresh-stale');
+    routes['GET accounts/me/organizations/'] = { status: 401, json: { detail: 'Expired.' } };
+    routes['POST accounts/auth/token/refresh/'] = { status: 401, json: { detail: 'Expired.' } };
+
+    await expect(registry.future(authControllerProvider)).resolves.toBe(AuthState.signedOut);
+
+    expect(await storedSession()).toEqual([null, null, null]);
+    expect(scheduler.delays).toEqual([]);
+  });
+
+  it('leaves a sign-in whose own answer met a stale refresh token to end as its error', async () => {
+    // A restore that failed for good leaves the tokens stored and no identity.
+    await session.saveTokens('access-stale', 'refresh-stale');
+    routes['GET accounts/me/organizations/'] = {
+      json: { results: [{ ...membership(3), is_active: 'yes' }], next: null },
+    };
+    await registry.future(authControllerProvider).catch(() => {});
+    routes['POST accounts/auth/token/'] = { status: 401, json: { detail: 'No active account.' } };
+    routes['POST accounts/auth/token/refresh/'] = { status: 401, json: { detail: 'Expired.' } };
+    const states: string[] = [];
+    registry.listen(authControllerProvider, (_previous, next) => states.push(next.status));
+
+    await controller().login({ phoneNumber: '0712345678', password: 'wrong' });
+
+    expect(states).toEqual(['loading', 'error']);
+    expect(auth()).toMatchObject({ hasValue: false });
+    expect(requestsTo('accounts/auth/token/refresh/')).toHaveLength(1);
+    expect(await storedSession()).toEqual([null, null, null]);
   });
 });
 
@@ -551,10 +632,14 @@ describe('the states the router reads', () => {
 });
 
 describe('identity-scoped data after a change of identity', () => {
-  const loaders: [string, Parameters<ProviderRegistry['future']>[0], string][] = [
+  const loaders: [string, ControllerProvider<unknown>, string][] = [
     ...identityScopedProviders
       .filter((provider) => provider.kind === 'controller')
-      .map((provider) => [provider.name, provider, pathOf(provider.name)] as [string, any, string]),
+      .map((provider): [string, ControllerProvider<unknown>, string] => [
+        provider.name,
+        provider,
+        pathOf(provider.name),
+      ]),
     [
       'paymentsControllerProvider(5)',
       paymentsControllerProvider(5),
@@ -599,14 +684,48 @@ describe('identity-scoped data after a change of identity', () => {
     );
   });
 
+  it.each<[string, () => Promise<void>]>([
+    ['sign-out', () => controller().logout()],
+    ['sign-in', () => controller().login({ phoneNumber: '0722222222', password: 'secret' })],
+    [
+      'activation',
+      () => controller().activateTenant({ phoneNumber: '0733000222', password: 'new-password' }),
+    ],
+  ])('%s resets them all in order, the listed ones first', async (_name, change) => {
+    routes['GET accounts/me/organizations/'] = memberships(12);
+    routes['POST properties/tenant/activate/'] = {
+      json: { ...tokensFor('0733000222'), tenant: profile('C2') },
+    };
+    await controller().login({ phoneNumber: '0711111111', password: 'secret' });
+    await Promise.all(loaders.map(([, provider]) => registry.future(provider)));
+    const order: string[] = [];
+    for (const [, provider] of loaders) {
+      registry.listen(provider, (_previous, next) => {
+        if (next.status === 'loading' && !next.hasValue) order.push(provider.name);
+      });
+    }
+
+    await change();
+
+    expect(order.map((name) => name.replace('(5)', ''))).toEqual([
+      ...identityScopedNames,
+      tenantProfileControllerProvider.name,
+    ]);
+  });
+
   it.each(loaders)('loads %s again for the next tenant', async (_name, provider, path) => {
     routes['GET accounts/me/organizations/'] = memberships(12);
     await controller().login({ phoneNumber: '0711111111', password: 'secret' });
     const before = await registry.future(provider);
 
     await controller().logout();
-    expect(registry.read(provider).status).not.toBe('loading');
-    expect(registry.read(provider).isReloading).toBe(true);
+    // Nothing of the earlier tenant's is kept, not even as the value of a reload.
+    expect(registry.read(provider)).toMatchObject({
+      status: 'loading',
+      hasValue: false,
+      hasError: false,
+      isReloading: false,
+    });
     await controller().login({ phoneNumber: '0722222222', password: 'secret' });
     const after = await registry.future(provider);
 

@@ -6,8 +6,7 @@ import {
   AsyncController,
   AsyncState,
   controllerProvider,
-  type ControllerFamily,
-  type ControllerProvider,
+  type ControllerDefinition,
 } from '../../core/state';
 import { sessionStorageProvider, type SessionStorage } from '../../core/storage/session_storage';
 import { OrganizationMembership } from '../../shared/models/organization';
@@ -25,7 +24,6 @@ import { paymentsControllerProvider } from '../payments/payments_controller';
 import { teamControllerProvider } from '../team/team_controller';
 import { tenantAnnouncementsControllerProvider } from '../tenant_announcements/tenant_announcements_controller';
 import { caretakerContactControllerProvider } from '../tenant_contact/caretaker_contact_controller';
-import { tenantProfileControllerProvider } from '../tenant_home/tenant_profile_controller';
 import { tenantMaintenanceControllerProvider } from '../tenant_maintenance/tenant_maintenance_controller';
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
 import { tenantsControllerProvider } from '../tenants/tenants_controller';
@@ -35,12 +33,11 @@ import { AuthState } from './auth_state';
 type Credentials = { phoneNumber: string; password: string };
 
 /**
- * The data loaded under one identity, reset whenever the identity changes, in this order: the
- * organization's lists first, then the tenant's own.
+ * The order in which a change of identity resets the identity-scoped data: the organization's
+ * lists first, then the tenant's own. Every other provider declared in the identity scope (the
+ * house-information profile, any added later) is reset after these, in the order of definition.
  */
-export const identityScopedProviders: readonly (
-  ControllerProvider<any, any> | ControllerFamily<any, any>
-)[] = [
+export const identityScopedProviders: readonly ControllerDefinition[] = [
   buildingsControllerProvider,
   housesControllerProvider,
   tenantsControllerProvider,
@@ -68,7 +65,14 @@ export const identityScopedProviders: readonly (
  * each sets the state when it ends, so the one that ends last decides the final state.
  */
 export class AuthController extends AsyncController<AuthState> {
+  private watchingRefusals = false;
+  private signInsUnderWay = 0;
+
   async build(): Promise<AuthState> {
+    if (!this.watchingRefusals) {
+      ApiClient.instance.onSessionRefused(() => this._endRefusedSession());
+      this.watchingRefusals = true;
+    }
     const session = this.ref.read(sessionStorageProvider);
     // A stale token is not checked here: the API client refreshes it at the first 401.
     if ((await session.accessToken) === null) return AuthState.signedOut;
@@ -76,8 +80,7 @@ export class AuthController extends AsyncController<AuthState> {
   }
 
   login({ phoneNumber, password }: Credentials): Promise<void> {
-    this.state = AsyncState.loading(this.state);
-    return this.guard(async () => {
+    return this._signIn(async () => {
       const response = await ApiClient.instance.httpClient.post<unknown>(
         'accounts/auth/token/',
         { phone_number: phoneNumber, password },
@@ -91,8 +94,7 @@ export class AuthController extends AsyncController<AuthState> {
 
   /** Activates an account a caretaker registered; the answer carries the tenant's profile. */
   activateTenant({ phoneNumber, password }: Credentials): Promise<void> {
-    this.state = AsyncState.loading(this.state);
-    return this.guard(async () => {
+    return this._signIn(async () => {
       const response = await ApiClient.instance.httpClient.post<unknown>(
         'properties/tenant/activate/',
         { phone_number: phoneNumber, password },
@@ -102,6 +104,19 @@ export class AuthController extends AsyncController<AuthState> {
       const tenant = TenantProfile.fromJson(body.tenant);
       this._invalidateIdentityScopedData();
       return new AuthState({ isAuthenticated: true, membership: null, tenant });
+    });
+  }
+
+  /** A sign-in or activation: loading, keeping the previous identity, then the step's outcome. */
+  private _signIn(step: () => Promise<AuthState>): Promise<void> {
+    this.state = AsyncState.loading(this.state);
+    this.signInsUnderWay += 1;
+    return this.guard(async () => {
+      try {
+        return await step();
+      } finally {
+        this.signInsUnderWay -= 1;
+      }
     });
   }
 
@@ -134,11 +149,27 @@ export class AuthController extends AsyncController<AuthState> {
     return new AuthState({ isAuthenticated: true, membership, tenant });
   }
 
+  /**
+   * The backend refused to refresh the session, and the API client has cleared it: the tenant is
+   * signed out at once, as by `logout`, instead of staying on screens whose every request now
+   * fails; a restore under way ends signed out too. While a sign-in or activation runs, its own
+   * outcome decides (a refusal there came from a stale refresh token), and a signed-out identity
+   * has nothing to end.
+   */
+  private _endRefusedSession(): void {
+    const { hasValue, value } = this.state;
+    if (this.signInsUnderWay > 0 || (hasValue && value?.isAuthenticated !== true)) return;
+    this.state = AsyncState.data(AuthState.signedOut);
+    this._invalidateIdentityScopedData();
+  }
+
+  /**
+   * Discards everything loaded for the earlier identity: each identity-scoped provider starts
+   * again from loading with no value, so no screen shows one tenant's data to the next, not even
+   * while the new data loads.
+   */
   private _invalidateIdentityScopedData(): void {
-    for (const provider of identityScopedProviders) this.ref.invalidate(provider);
-    // The house-information screen's profile belongs to the identity too: without this, the next
-    // tenant to sign in on the device would be shown the previous tenant's house.
-    this.ref.invalidate(tenantProfileControllerProvider);
+    this.ref.resetScope('identity', identityScopedProviders);
   }
 }
 

@@ -1,15 +1,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ApiClient } from '../../core/network/api_client';
+import type { HttpFailure } from '../../core/network/http_failure';
 import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
-import { renderApp } from '../../testing/app/render_app';
+import { renderApp, type RenderedApp } from '../../testing/app/render_app';
 import { passwordField, phoneField } from '../../testing/app/sign_in_screen';
 
-// The whole app against the stand-in backend: the router's redirect replaces the sign-in screen
-// with the splash screen while a sign-in runs, and brings back a fresh one after a failure.
+// The whole app against the stand-in backend: the sign-in screen stays on screen while a sign-in
+// runs, and the router moves on only when it succeeds.
 let backend: BackendProcess;
 
+/** Failed sign-ins of one number that lock it, on this file's backend. */
+const MAX_FAILURES = 3;
+
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startBackend({
+    LOGIN_MAX_FAILURES: String(MAX_FAILURES),
+    SIGN_IN_REFUSAL_DELAY_MS: '0',
+  });
 }, 60_000);
 
 afterAll(async () => {
@@ -22,27 +30,68 @@ async function signIn(phone: string, password: string) {
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log in' })));
 }
 
+/** A sign-in sent past the app with a wrong password: its status and "detail". */
+async function signInDirectly(phone: string): Promise<{ status: number; detail: string }> {
+  const answer = await ApiClient.instance.httpClient
+    .post(
+      'accounts/auth/token/',
+      { phone_number: phone, password: 'wrong-password' },
+      { extras: { skipAuth: true } },
+    )
+    .catch((failure: HttpFailure) => failure.response);
+  const body = answer?.data as { detail?: string } | undefined;
+  return { status: answer?.status ?? 0, detail: body?.detail ?? '' };
+}
+
+/** Every location the app shows from now on. */
+function recordLocations(app: RenderedApp): string[] {
+  const seen: string[] = [];
+  app.router.navigation.addListener('state', () => seen.push(app.router.location));
+  return seen;
+}
+
 describe('LoginScreen in the app', () => {
-  it('a refused sign-in ends on a fresh sign-in screen with the failure message', async () => {
+  it('a refused sign-in keeps the form and what was typed, with the failure message', async () => {
     const app = await renderApp({ backend });
+    const seen = recordLocations(app);
     await signIn(DEMO.tenantPhone, 'not-the-password');
 
     await waitFor(() =>
       expect(screen.getByText('Login failed. Check your details.')).toBeOnTheScreen(),
     );
     expect(app.router.location).toBe('/login');
-    // A fresh sign-in screen: the typed values are gone.
-    expect(phoneField().props.value).toBe('');
+    expect(seen).toEqual([]);
+    expect(phoneField().props.value).toBe(DEMO.tenantPhone);
     expect(screen.getByRole('button', { name: 'Log in' })).toBeEnabled();
     app.unmount();
   });
 
-  it('the demo tenant signs in and lands on the home tab', async () => {
+  it('the demo tenant signs in and lands on the home tab, straight from the form', async () => {
     const app = await renderApp({ backend });
+    const seen = recordLocations(app);
     await signIn(DEMO.tenantPhone, DEMO.tenantPassword);
 
     await waitFor(() => expect(app.router.location).toBe('/home'), { timeout: 10_000 });
+    expect(seen).toEqual(['/home']);
     expect(screen.queryByText('Login failed. Check your details.')).toBeNull();
+    app.unmount();
+  });
+
+  it('a locked-out number is told what the backend says, not that the password is wrong', async () => {
+    // A number of its own: the lock it earns must not touch the other tests' sign-ins.
+    const phone = '0799000101';
+    const app = await renderApp({ backend });
+    for (let failure = 0; failure < MAX_FAILURES; failure += 1) {
+      expect((await signInDirectly(phone)).status).toBe(401);
+    }
+
+    await signIn(phone, 'guess-1234');
+    const locked = await signInDirectly(phone);
+
+    expect(locked.status).toBe(429);
+    await waitFor(() => expect(screen.getByText(locked.detail)).toBeOnTheScreen());
+    expect(screen.queryByText('Login failed. Check your details.')).toBeNull();
+    expect(app.router.location).toBe('/login');
     app.unmount();
   });
 

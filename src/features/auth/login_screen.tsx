@@ -1,6 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HttpFailure } from '../../core/network/http_failure';
+import { isJsonObject } from '../../core/network/json_value';
 import { useTenantNavigation } from '../../core/router/navigation';
 import { isLoadingState, useProvider } from '../../core/state';
 import { AppColors, toCss } from '../../core/theme/colors';
@@ -20,6 +22,23 @@ type LoginScreenProps = {
 const login = (controller: AuthController, credentials: Parameters<AuthController['login']>[0]) =>
   controller.login(credentials);
 
+/** Said of a lockout whose answer carries no explanation of its own. */
+const LOCKED_OUT = 'Too many failed sign-in attempts. Try again later.';
+
+/**
+ * A lockout (429) is told in the backend's own words, which say how long to wait: reading it as a
+ * wrong password would make the tenant try again and lengthen the lock. Any other failure gets one
+ * fixed text.
+ */
+export function loginFailureMessage(error: unknown): string {
+  if (!(error instanceof HttpFailure) || error.response?.status !== 429) {
+    return 'Login failed. Check your details.';
+  }
+  const body = error.response.data;
+  const detail = isJsonObject(body) ? body.detail : undefined;
+  return typeof detail === 'string' && detail.trim() !== '' ? detail : LOCKED_OUT;
+}
+
 /** Sign-in with phone number and password; the router moves on when the identity changes. */
 export function LoginScreen({ activationRoute, activationLabel }: LoginScreenProps) {
   const insets = useSafeAreaInsets();
@@ -27,7 +46,7 @@ export function LoginScreen({ activationRoute, activationLabel }: LoginScreenPro
   const loading = isLoadingState(useProvider(authControllerProvider));
   const { control, _submit, focusPassword } = useSignInForm({
     operation: login,
-    failureMessage: 'Login failed. Check your details.',
+    failureMessage: loginFailureMessage,
   });
 
   return (

@@ -190,6 +190,38 @@ describe.each([LOGIN, ACTIVATION])('$name', (c) => {
   });
 });
 
+describe('the sign-in failure message', () => {
+  it.each<[string, ScriptedAnswer, string]>([
+    [
+      "a lockout, in the backend's words",
+      {
+        status: 429,
+        json: { detail: 'Too many failed sign-in attempts. Try again in 15 minutes.' },
+      },
+      'Too many failed sign-in attempts. Try again in 15 minutes.',
+    ],
+    [
+      'a lockout without an explanation',
+      { status: 429, text: 'Too Many Requests' },
+      'Too many failed sign-in attempts. Try again later.',
+    ],
+    [
+      'a lockout with a blank explanation',
+      { status: 429, json: { detail: ' ' } },
+      'Too many failed sign-in attempts. Try again later.',
+    ],
+    ['a wrong password', refused, LOGIN.failure],
+    ['a lost connection', { drop: true }, LOGIN.failure],
+  ])('for %s', async (_name, failure, message) => {
+    answer = () => failure;
+    await renderSignInScreen(LOGIN.ui(), { baseUrl: server.baseUrl });
+    await fillAndSubmit(LOGIN, '0712345678', 'guess-1234');
+
+    await waitFor(() => expect(screen.getByText(message)).toBeOnTheScreen());
+    expect(screen.queryByText('No active account found.')).toBeNull();
+  });
+});
+
 describe('password rules', () => {
   it.each([
     [LOGIN.name, 'x', null, LOGIN],

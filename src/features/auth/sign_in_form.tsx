@@ -24,17 +24,17 @@ type Credentials = { phoneNumber: string; password: string };
 type SignInFormOptions = {
   /** The operation of the form: sign-in or activation. It never throws. */
   operation: (controller: AuthController, credentials: Credentials) => Promise<void>;
-  /** The transient message shown when the operation ends in an error. */
-  failureMessage: string;
+  /** The transient message shown when the operation ends in an error, chosen from the error. */
+  failureMessage: (error: unknown) => string;
 };
 
 /**
  * The form of a sign-in screen: validation on submit only (messages stay until the next submit),
  * values exactly as typed, and a `_submit` that runs the screen's operation on the auth controller.
  *
- * The failure message is listened for through the registry, not by the screen: as soon as the
- * operation starts, the auth state is loading and the router replaces this screen with the splash
- * screen, so a listener living only as long as the screen would never see the error.
+ * The form stays on screen through the attempt (the router keeps it while the attempt runs), so
+ * what was typed is still there after a failure. The failure message is listened for from the
+ * start to the end of each attempt, so that each attempt shows at most one message.
  */
 export function useSignInForm({ operation, failureMessage }: SignInFormOptions) {
   const registry = useRegistry();
@@ -55,7 +55,7 @@ export function useSignInForm({ operation, failureMessage }: SignInFormOptions) 
       const stop = registry.listen(authControllerProvider, (_previous, next) => {
         if (next.status !== 'error' || shown) return;
         shown = true;
-        showSnackbar(failureMessage);
+        showSnackbar(failureMessage(next.error));
       });
       try {
         await operation(registry.controller(authControllerProvider), {

@@ -38,13 +38,20 @@ describe('TenantActivationScreen in the app', () => {
     app.unmount();
   });
 
-  it('a refused activation ends on the sign-in screen with its own message', async () => {
+  it('a refused activation stays on the activation screen with its message and the typed number', async () => {
     const app = await renderApp({ backend, at: '/activate' });
+    const seen: string[] = [];
+    app.router.navigation.addListener('state', () => seen.push(app.router.location));
     await activate('0799999999', '12345678');
 
     await waitFor(() => expect(screen.getByText(FAILURE)).toBeOnTheScreen());
-    expect(app.router.location).toBe('/login');
-    expect(screen.getByRole('button', { name: 'Log in' })).toBeEnabled();
+    expect(app.router.location).toBe('/activate');
+    expect(seen).toEqual([]);
+    expect(phoneField().props.value).toBe('0799999999');
+    expect(screen.getByRole('button', { name: 'Activate' })).toBeEnabled();
+    // Still pushed over the sign-in screen, which its back arrow returns to.
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    await waitFor(() => expect(app.router.location).toBe('/login'));
     app.unmount();
   });
 

@@ -18,6 +18,9 @@ const activate = (
   credentials: Parameters<AuthController['activateTenant']>[0],
 ) => controller.activateTenant(credentials);
 
+const activationFailureMessage = () =>
+  'Could not activate your account. Ask your caretaker to confirm your phone number is registered.';
+
 /**
  * Activation of an account a caretaker registered: the tenant sets a password and is signed in.
  * Pushed over the sign-in screen, whose typed values stay in place behind it.
@@ -28,8 +31,7 @@ export function TenantActivationScreen() {
   const loading = isLoadingState(useProvider(authControllerProvider));
   const { control, _submit, focusPassword } = useSignInForm({
     operation: activate,
-    failureMessage:
-      'Could not activate your account. Ask your caretaker to confirm your phone number is registered.',
+    failureMessage: activationFailureMessage,
   });
 
   return (

@@ -19,4 +19,5 @@ export class BuildingsController extends AsyncController<Building[]> {
 export const buildingsControllerProvider = controllerProvider(
   'buildingsControllerProvider',
   () => new BuildingsController(),
+  { scope: 'identity' },
 );

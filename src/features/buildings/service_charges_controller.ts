@@ -25,4 +25,5 @@ export class ServiceChargesController extends AsyncController<ServiceCharge[]> {
 export const serviceChargesControllerProvider = controllerFamily(
   'serviceChargesControllerProvider',
   (buildingId) => new ServiceChargesController(buildingId),
+  { scope: 'identity' },
 );

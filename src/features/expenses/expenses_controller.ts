@@ -19,4 +19,5 @@ export class ExpensesController extends AsyncController<Expense[]> {
 export const expensesControllerProvider = controllerProvider(
   'expensesControllerProvider',
   () => new ExpensesController(),
+  { scope: 'identity' },
 );

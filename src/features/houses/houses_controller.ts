@@ -19,4 +19,5 @@ export class HousesController extends AsyncController<House[]> {
 export const housesControllerProvider = controllerProvider(
   'housesControllerProvider',
   () => new HousesController(),
+  { scope: 'identity' },
 );

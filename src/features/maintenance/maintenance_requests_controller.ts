@@ -19,4 +19,5 @@ export class MaintenanceRequestsController extends AsyncController<MaintenanceRe
 export const maintenanceRequestsControllerProvider = controllerProvider(
   'maintenanceRequestsControllerProvider',
   () => new MaintenanceRequestsController(),
+  { scope: 'identity' },
 );

@@ -19,4 +19,5 @@ export class MeterReadingsController extends AsyncController<MeterReading[]> {
 export const meterReadingsControllerProvider = controllerProvider(
   'meterReadingsControllerProvider',
   () => new MeterReadingsController(),
+  { scope: 'identity' },
 );

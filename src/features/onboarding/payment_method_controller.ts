@@ -20,4 +20,5 @@ export class PaymentMethodController extends AsyncController<OrganizationPayment
 export const paymentMethodControllerProvider = controllerProvider(
   'paymentMethodControllerProvider',
   () => new PaymentMethodController(),
+  { scope: 'identity' },
 );

@@ -19,4 +19,5 @@ export class InvoicesController extends AsyncController<Invoice[]> {
 export const invoicesControllerProvider = controllerProvider(
   'invoicesControllerProvider',
   () => new InvoicesController(),
+  { scope: 'identity' },
 );

@@ -25,4 +25,5 @@ export class PaymentsController extends AsyncController<Payment[]> {
 export const paymentsControllerProvider = controllerFamily(
   'paymentsControllerProvider',
   (invoiceId) => new PaymentsController(invoiceId),
+  { scope: 'identity' },
 );

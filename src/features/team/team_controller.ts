@@ -19,4 +19,5 @@ export class TeamController extends AsyncController<OrganizationMembership[]> {
 export const teamControllerProvider = controllerProvider(
   'teamControllerProvider',
   () => new TeamController(),
+  { scope: 'identity' },
 );

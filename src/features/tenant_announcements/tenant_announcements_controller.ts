@@ -17,4 +17,5 @@ export class TenantAnnouncementsController extends AsyncController<Announcement[
 export const tenantAnnouncementsControllerProvider = controllerProvider(
   'tenantAnnouncementsControllerProvider',
   () => new TenantAnnouncementsController(),
+  { scope: 'identity' },
 );

@@ -1,5 +1,4 @@
-import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useProvider, useRegistry } from '../../core/state';
@@ -13,6 +12,7 @@ import {
   EmptyState,
   ErrorView,
   LoadingView,
+  useListRefresh,
 } from '../../core/widgets';
 import type { Announcement } from '../../shared/models/announcement';
 import { _dateText, _relativeTime } from './relative_time';
@@ -53,18 +53,7 @@ function EmptyView() {
 }
 
 function AnnouncementList({ announcements }: { announcements: Announcement[] }) {
-  const registry = useRegistry();
-  const [refreshing, setRefreshing] = useState(false);
-
-  // The indicator stays until the new result has settled, whether it loaded or failed; a failure
-  // shows itself through the provider's state, so the rejection itself is dropped here.
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    registry
-      .refresh(tenantAnnouncementsControllerProvider)
-      .catch(() => undefined)
-      .finally(() => setRefreshing(false));
-  }, [registry]);
+  const { refreshControl, headerAction } = useListRefresh(tenantAnnouncementsControllerProvider);
 
   const count = announcements.length;
   return (
@@ -83,13 +72,17 @@ function AnnouncementList({ announcements }: { announcements: Announcement[] }) 
         </View>
       )}
       ListHeaderComponent={
-        <BrandedPageHeader title={TITLE} subtitle={`${count} update${count === 1 ? '' : 's'}`} />
+        <BrandedPageHeader
+          title={TITLE}
+          subtitle={`${count} update${count === 1 ? '' : 's'}`}
+          trailing={headerAction}
+        />
       }
       contentContainerStyle={styles.listContent}
       alwaysBounceVertical
       // Nothing in the list takes focus: the list itself does, so the keyboard can scroll it.
       focusable
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={refreshControl}
     />
   );
 }

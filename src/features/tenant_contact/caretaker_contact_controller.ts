@@ -25,4 +25,5 @@ export class CaretakerContactController extends AsyncController<CaretakerContact
 export const caretakerContactControllerProvider = controllerProvider(
   'caretakerContactControllerProvider',
   () => new CaretakerContactController(),
+  { scope: 'identity' },
 );

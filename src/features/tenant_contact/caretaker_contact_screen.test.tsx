@@ -11,6 +11,7 @@ import { resetSecureStoreForTests } from '../../core/storage/secure_store';
 import { renderThemed } from '../../testing/widgets/render_themed';
 import { type BackendProcess, DEMO, startBackend } from '../../testing/backend/backend_process';
 import { type RenderedApp, renderApp } from '../../testing/app/render_app';
+import { ScriptedTenant } from '../../testing/app/scripted_tenant';
 import { CaretakerContactScreen } from './caretaker_contact_screen';
 
 const MOVE_OUT_MESSAGE =
@@ -82,7 +83,8 @@ describe('CaretakerContactScreen against scripted answers', () => {
 
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('header')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    // No header yet, but a way back: the page is never a dead end.
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
 
     await act(async () => release());
     expect(await screen.findByText('Jane Doe')).toBeTruthy();
@@ -116,8 +118,9 @@ describe('CaretakerContactScreen against scripted answers', () => {
     expect(await screen.findByText('Could not load contacts.')).toBeTruthy();
     expect(screen.queryByText('Peter Otieno')).toBeNull();
     expect(screen.queryByRole('header')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
-    // A malformed answer is not worth asking again.
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    // A malformed answer is not worth asking again by itself.
     expect(server.requestsTo('properties/me/caretaker/')).toHaveLength(1);
     expect(scheduler.delays).toEqual([]);
   });
@@ -132,6 +135,25 @@ describe('CaretakerContactScreen against scripted answers', () => {
     expect(server.requestsTo('properties/me/caretaker/')).toHaveLength(11);
     expect(screen.queryByText(/database is down/)).toBeNull();
   });
+
+  it.each(ROUTES)(
+    'on %s "Try again" after a failed load loads the contacts again',
+    async (_path, title, message) => {
+      let down = true;
+      answer = () => (down ? { status: 503 } : { json: [contact('Jane Doe', '0711000000')] });
+      await show(title, message);
+      // The automatic retries are used up while the connection is down.
+      expect(await screen.findByText('Could not load contacts.')).toBeTruthy();
+      const failed = server.requestsTo('properties/me/caretaker/').length;
+
+      down = false;
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('Jane Doe')).toBeTruthy();
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
+      expect(screen.queryByText('Could not load contacts.')).toBeNull();
+      expect(server.requestsTo('properties/me/caretaker/')).toHaveLength(failed + 1);
+    },
+  );
 
   it('shows the message between the header and the first card only when the screen has one', async () => {
     answer = () => ({ json: [contact('Jane Doe', '0711000000')] });
@@ -237,4 +259,33 @@ describe('CaretakerContactScreen in the app', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(app?.router.location).toBe('/home'));
   }, 30_000);
+});
+
+describe('CaretakerContactScreen in the app, when the contacts cannot load', () => {
+  let tenant: ScriptedTenant;
+  let app: RenderedApp | undefined;
+
+  beforeEach(async () => {
+    // The scripted tenant knows no caretakers: every request for them is answered 404.
+    tenant = await ScriptedTenant.start();
+  });
+  afterEach(async () => {
+    app?.unmount();
+    app?.registry.dispose();
+    app = undefined;
+    await tenant.close();
+  });
+
+  it.each(ROUTES)('%s can be left with its Back arrow', async (path) => {
+    app = await renderApp({
+      backend: tenant.server,
+      tokens: ['scripted-access', 'scripted-refresh'],
+      at: path,
+      registry: new ProviderRegistry({ scheduler: new FakeScheduler('immediate') }),
+    });
+    expect(await screen.findByText('Could not load contacts.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(app?.router.location).toBe('/home'));
+  });
 });

@@ -1,17 +1,19 @@
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { useProvider } from '../../core/state';
+import { useProvider, useRegistry } from '../../core/state';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { AppColors, toCss, withOpacity } from '../../core/theme/colors';
 import {
   AppCard,
   AppIcon,
+  AppIconButton,
   BrandedPageHeader,
-  CenteredText,
   EmptyState,
+  ErrorView,
   HeaderBackButton,
   LoadingView,
+  WithBackButton,
 } from '../../core/widgets';
 import type { CaretakerContact } from '../../shared/models/caretaker_contact';
 import { caretakerContactControllerProvider } from './caretaker_contact_controller';
@@ -27,10 +29,28 @@ type CaretakerContactScreenProps = {
  * same screen with its own title and message: giving notice means calling the caretaker.
  */
 export function CaretakerContactScreen({ title, message }: CaretakerContactScreenProps) {
+  const registry = useRegistry();
   const state = useProvider(caretakerContactControllerProvider);
 
-  if (state.status === 'loading') return <LoadingView />;
-  if (state.status === 'error') return <CenteredText text="Could not load contacts." />;
+  // The tenant may need these numbers in an emergency: a failed load can be tried again at once,
+  // and the page can be left while it loads or after it failed.
+  if (state.status === 'loading') {
+    return (
+      <WithBackButton>
+        <LoadingView />
+      </WithBackButton>
+    );
+  }
+  if (state.status === 'error') {
+    return (
+      <WithBackButton>
+        <ErrorView
+          message="Could not load contacts."
+          onRetry={() => registry.invalidate(caretakerContactControllerProvider)}
+        />
+      </WithBackButton>
+    );
+  }
   const contacts = state.value ?? [];
   return (
     <ScrollView contentContainerStyle={styles.page}>
@@ -70,12 +90,11 @@ function ContactCard({ contact }: { contact: CaretakerContact }) {
             {contact.phoneNumber}
           </Text>
         </View>
-        <IconButton
+        <AppIconButton
           icon="phone"
-          mode="contained"
-          iconColor={toCss(AppColors.white)}
+          label={`Call ${contact.name}`}
+          color={toCss(AppColors.white)}
           containerColor={toCss(AppColors.green)}
-          accessibilityLabel={`Call ${contact.name}`}
           onPress={() => void _call(contact.phoneNumber)}
         />
       </View>

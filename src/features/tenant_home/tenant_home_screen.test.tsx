@@ -6,6 +6,7 @@ import { AppColors, toCss } from '../../core/theme/colors';
 import { readableOn } from '../../core/theme/contrast';
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
 import {
+  INVOICES_PATH,
   invoiceJson,
   page,
   profileJson,
@@ -92,16 +93,12 @@ describe('TenantHomeScreen: the rent status card', () => {
     expect(screen.queryByText('All paid up')).toBeNull();
   });
 
-  const never = () => new Promise<ScriptedAnswer>(() => {});
-
   it.each([
     { name: 'no invoices', invoices: () => page([]) },
     {
       name: 'only paid invoices',
       invoices: () => page([due(500, '2025-01-05', 'paid'), due(500, '2025-02-05', 'paid')]),
     },
-    { name: 'a list still loading', invoices: never },
-    { name: 'a list that failed', invoices: () => page([{ id: 'x' }]) },
   ])('$name: "All paid up" in green and no due date', async ({ invoices }) => {
     tenant.invoices = invoices;
     app = await tenant.renderApp();
@@ -110,6 +107,60 @@ describe('TenantHomeScreen: the rent status card', () => {
     expect(colorOf('All paid up')).toBe(toCss(readableOn(AppColors.green, AppColors.white)));
     expect(colorOf('Rent status')).toBe(toCss(readableOn(AppColors.black54, AppColors.redTint)));
     expect(screen.queryByText('Next due date')).toBeNull();
+  });
+
+  it('while the list loads for the first time: a neutral loading card, never "All paid up"', async () => {
+    tenant.invoices = () => new Promise<ScriptedAnswer>(() => {});
+    app = await tenant.renderApp();
+
+    expect(await screen.findByLabelText('Loading rent status')).toBeOnTheScreen();
+    expect(screen.getByText('Rent status')).toBeOnTheScreen();
+    expect(colorOf('Rent status')).toBe(toCss(readableOn(AppColors.black54, AppColors.redTint)));
+    expect(screen.queryByText('All paid up')).toBeNull();
+    expect(screen.queryByText(/ due$/)).toBeNull();
+    expect(screen.queryByText('Next due date')).toBeNull();
+    // The rest of the page does not wait for the invoices.
+    expect(screen.getByText('QUICK ACTIONS')).toBeOnTheScreen();
+    expect(screen.getAllByText('Palm Court — House B4')).toHaveLength(2);
+  });
+
+  it('a list that failed with none before: the failure and "Try again", which loads it again', async () => {
+    // An invoice without its keys: a type failure, which the registry does not retry.
+    tenant.invoices = () => page([{ id: 'x' }]);
+    app = await tenant.renderApp();
+
+    expect(await screen.findByText('Could not load your rent status.')).toBeOnTheScreen();
+    expect(screen.queryByText('All paid up')).toBeNull();
+    expect(screen.queryByLabelText('Loading rent status')).toBeNull();
+    expect(screen.getByText('QUICK ACTIONS')).toBeOnTheScreen();
+
+    let answer: (value: ScriptedAnswer) => void = () => {};
+    tenant.invoices = () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve));
+    const requests = tenant.requestsTo(INVOICES_PATH).length;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    // The reload shows as loading, so the button visibly did something.
+    expect(await screen.findByLabelText('Loading rent status')).toBeOnTheScreen();
+    expect(screen.queryByText('Could not load your rent status.')).toBeNull();
+    await waitFor(() => expect(tenant.requestsTo(INVOICES_PATH)).toHaveLength(requests + 1));
+
+    act(() => answer(page([due(400, '2025-02-05')])));
+    expect(await screen.findByText('KES 400 due')).toBeOnTheScreen();
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  it('a reload that fails keeps the list it had', async () => {
+    let failing = false;
+    tenant.invoices = () => (failing ? page([{ id: 'x' }]) : page([due(400, '2025-02-05')]));
+    app = await tenant.renderApp();
+    expect(await screen.findByText('KES 400 due')).toBeOnTheScreen();
+
+    failing = true;
+    await act(async () => {
+      await app!.registry.refresh(tenantInvoicesControllerProvider).catch(() => {});
+    });
+    expect(app.registry.read(tenantInvoicesControllerProvider).status).toBe('error');
+    expect(screen.getByText('KES 400 due')).toBeOnTheScreen();
+    expect(screen.queryByText('Could not load your rent status.')).toBeNull();
   });
 
   it('follows the list when it reloads', async () => {

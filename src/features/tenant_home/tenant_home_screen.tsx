@@ -1,30 +1,37 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { formatDate } from '../../core/format/dates';
 import { formatKes } from '../../core/format/money';
 import { useTenantNavigation } from '../../core/router/navigation';
-import { useProvider } from '../../core/state';
+import { useProvider, useRegistry } from '../../core/state';
 import { AppColors, toCss } from '../../core/theme/colors';
 import { readableOn } from '../../core/theme/contrast';
-import { AppCard, AppIcon, AppListTile, BrandedPageHeader, SectionLabel } from '../../core/widgets';
+import {
+  AppButton,
+  AppCard,
+  AppIcon,
+  AppListTile,
+  BrandedPageHeader,
+  SectionLabel,
+} from '../../core/widgets';
 import type { TenantProfile } from '../../shared/models/tenant_profile';
 import { authControllerProvider } from '../auth/auth_controller';
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
 import { HouseBadge, houseLine } from './house_badge';
-import { rentStatusOf, type RentStatus } from './rent_status';
+import { rentStatusFrom, type RentStatus } from './rent_status';
 
 const TAGLINE = 'The Operations Platform for Rental Properties.';
 
 /**
- * The first tab: the rented house, whether rent is due and when, and four quick actions. It shows
- * no loading or error of its own: invoices it cannot read yet count as none.
+ * The first tab: the rented house, whether rent is due and when, and four quick actions. Only the
+ * rent status card waits for the invoices; the rest of the page shows at once.
  */
 export function TenantHomeScreen() {
   const auth = useProvider(authControllerProvider);
   const invoices = useProvider(tenantInvoicesControllerProvider);
   const profile = auth.value?.tenant ?? null;
-  const status = rentStatusOf(invoices.value ?? []);
+  const status = rentStatusFrom(invoices);
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -66,6 +73,34 @@ function HouseCard({ profile }: { profile: TenantProfile }) {
 }
 
 function RentStatusCard({ status }: { status: RentStatus }) {
+  const registry = useRegistry();
+  if (status.kind === 'loading') {
+    return (
+      <AppCard style={styles.plainCard} contentStyle={styles.statusContent}>
+        <Text style={styles.muted}>Rent status</Text>
+        <ActivityIndicator
+          size={16}
+          style={styles.statusLoading}
+          accessibilityLabel="Loading rent status"
+        />
+      </AppCard>
+    );
+  }
+  if (status.kind === 'failed') {
+    return (
+      <AppCard style={styles.plainCard} contentStyle={styles.statusContent}>
+        <Text style={styles.muted}>Rent status</Text>
+        <Text style={[styles.bold, styles.failedText]}>Could not load your rent status.</Text>
+        <AppButton
+          mode="text"
+          icon="refresh"
+          label="Try again"
+          onPress={() => registry.invalidate(tenantInvoicesControllerProvider)}
+          style={styles.retry}
+        />
+      </AppCard>
+    );
+  }
   if (status.kind === 'allPaid') {
     return (
       <AppCard style={styles.plainCard} contentStyle={styles.statusContent}>
@@ -136,4 +171,9 @@ const styles = StyleSheet.create({
   dueLabel: { color: toCss(readableOn(AppColors.statusRedDark, AppColors.redTint)) },
   dueAmount: { marginTop: 2, color: toCss(readableOn(AppColors.statusRed, AppColors.redTint)) },
   allPaid: { color: toCss(readableOn(AppColors.green, AppColors.white)) },
+  // The indicator takes the place of the status line, at its height, aligned with the label.
+  statusLoading: { alignSelf: 'flex-start', marginTop: 2 },
+  failedText: { marginTop: 2 },
+  // The text button's own padding would indent its label from the card's texts.
+  retry: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -12 },
 });

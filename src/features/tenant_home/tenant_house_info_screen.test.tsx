@@ -113,7 +113,8 @@ describe('TenantHouseInfoScreen with exact answers', () => {
 
     expect(await screen.findByText('Could not load your profile.')).toBeOnTheScreen();
     expect(screen.queryByText('House Info')).toBeNull();
-    expect(screen.queryByLabelText('Back')).toBeNull();
+    // No header, but still a way back.
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
 
     let release: (() => void) | undefined;
     answer = () =>
@@ -124,9 +125,33 @@ describe('TenantHouseInfoScreen with exact answers', () => {
     // While the new load runs the loading view replaces the error view.
     expect(screen.queryByText('Could not load your profile.')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     act(() => release!());
     expect(await screen.findByText('KES 1200')).toBeOnTheScreen();
     expect(tenant.requestsTo(PROFILE_PATH).length).toBe(before + 1);
+  });
+
+  it.each([
+    [
+      'while the profile loads',
+      () => new Promise<ScriptedAnswer>(() => {}),
+      () => screen.findByRole('progressbar'),
+    ],
+    [
+      'after it failed',
+      (): ScriptedAnswer => ({ json: { id: 'x' } }),
+      () => screen.findByText('Could not load your profile.'),
+    ],
+  ])('the Back arrow %s returns to the page beneath', async (_when, screenAnswer, shown) => {
+    let loads = 0;
+    tenant.profile = () => (loads++ === 0 ? { json: profileJson() } : screenAnswer());
+    const rendered = await tenant.renderApp('/house-info');
+    app = rendered;
+    await shown();
+    expect(screen.queryByText('House Info')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    await waitFor(() => expect(rendered.router.location).toBe('/home'));
   });
 
   it('opening the screen again shows the loaded profile without a new request', async () => {

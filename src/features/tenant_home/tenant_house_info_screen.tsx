@@ -14,6 +14,7 @@ import {
   HeaderBackButton,
   InfoRow,
   LoadingView,
+  WithBackButton,
   type AppIconName,
 } from '../../core/widgets';
 import type { TenantProfile } from '../../shared/models/tenant_profile';
@@ -31,15 +32,22 @@ export function TenantHouseInfoScreen() {
   const profile = useProvider(tenantProfileControllerProvider);
   // "Try again" after a failure shows the loading view until the new answer, unlike the list
   // screens, which keep their error view through a reload.
+  // Neither view has the header, so each has its own way back.
   if (profile.status === 'loading' || (profile.status === 'error' && profile.isReloading)) {
-    return <LoadingView />;
+    return (
+      <WithBackButton>
+        <LoadingView />
+      </WithBackButton>
+    );
   }
   if (profile.status === 'error') {
     return (
-      <ErrorView
-        message="Could not load your profile."
-        onRetry={() => registry.invalidate(tenantProfileControllerProvider)}
-      />
+      <WithBackButton>
+        <ErrorView
+          message="Could not load your profile."
+          onRetry={() => registry.invalidate(tenantProfileControllerProvider)}
+        />
+      </WithBackButton>
     );
   }
   return <HouseInfo profile={profile.value as TenantProfile} />;

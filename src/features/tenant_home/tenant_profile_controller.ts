@@ -16,4 +16,5 @@ export class _TenantProfileController extends AsyncController<TenantProfile> {
 export const tenantProfileControllerProvider = controllerProvider(
   'tenantProfileControllerProvider',
   () => new _TenantProfileController(),
+  { scope: 'identity' },
 );

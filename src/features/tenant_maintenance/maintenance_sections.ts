@@ -28,3 +28,16 @@ export function groupByStatus(requests: readonly MaintenanceRequest[]): Maintena
 export function requestCountText(count: number): string {
   return `${count} request${count === 1 ? '' : 's'} total`;
 }
+
+/**
+ * A description as a card previews it: its lines, trimmed, without the blank ones. A request is
+ * written as the issue, a blank line and the details; the card shows two lines, which should be
+ * the issue and the start of the details, not the issue and an ellipsis for the blank line.
+ */
+export function previewText(description: string): string {
+  return description
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .join('\n');
+}

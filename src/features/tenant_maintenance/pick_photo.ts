@@ -3,7 +3,6 @@ import {
   launchCameraAsync,
   launchImageLibraryAsync,
   requestCameraPermissionsAsync,
-  requestMediaLibraryPermissionsAsync,
   type ImagePickerAsset,
   type ImagePickerOptions,
 } from 'expo-image-picker';
@@ -34,17 +33,15 @@ export function toPickedImage(asset: ImagePickerAsset): PickedImage {
 }
 
 /**
- * Asks for the source's permission, then for one image. Resolves with null when the tenant
- * cancels, refuses the permission, or the picker fails: each of these leaves the wizard's photo
- * as it was, and none of them is reported.
+ * One image from the source. Only the camera asks for a permission first: the gallery opens the
+ * system's own picker (iOS 11 and later, Android), which hands over just the chosen photo and
+ * needs no access to the media library. Resolves with null when the tenant cancels, refuses the
+ * camera, or the picker fails: each of these leaves the wizard's photo as it was, and none of them
+ * is reported.
  */
 export async function pickPhoto(source: PhotoSource): Promise<PickedImage | null> {
   try {
-    const permission =
-      source === 'camera'
-        ? await requestCameraPermissionsAsync()
-        : await requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) return null;
+    if (source === 'camera' && !(await requestCameraPermissionsAsync()).granted) return null;
     const result =
       source === 'camera'
         ? await launchCameraAsync(PICKER_OPTIONS)

@@ -82,6 +82,23 @@ function descriptions(state: AsyncState<MaintenanceRequest[]>): string[] | undef
   return state.value?.map((item) => item.description);
 }
 
+/** "data Door", "data (reloading) Door", "loading (after an error) Door": what a screen sees. */
+function describeState(state: AsyncState<MaintenanceRequest[]>): string {
+  const marks = [
+    state.isReloading ? '(reloading)' : null,
+    state.status === 'loading' && state.hasError ? '(after an error)' : null,
+  ].filter((mark) => mark !== null);
+  return [state.status, ...marks, descriptions(state)?.join(', ')].join(' ');
+}
+
+/** Waits, a few milliseconds at a time and for at most 5 seconds, for real sockets to answer. */
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 5) {
+    if (waited > 5_000) throw new Error('the condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 const posts = () => server.requests.filter((raw) => raw.method === 'POST');
 
 describe('loading the requests', () => {
@@ -167,15 +184,16 @@ describe('create', () => {
     server.requests.length = 0;
   }
 
-  it('posts only the description as JSON, then shows the list as reloaded', async () => {
+  it('posts only the description as JSON, then reloads the list, keeping the old one meanwhile', async () => {
     await loaded();
     script = backendWith([[request(2, 'Sink leaking'), request(1, 'Door')]]);
     const states: string[] = [];
     registry.listen(tenantMaintenanceControllerProvider, (_previous, next) =>
-      states.push(`${next.status} ${descriptions(next)?.join(', ')}`),
+      states.push(describeState(next)),
     );
 
     await registry.controller(tenantMaintenanceControllerProvider).create('Sink leaking');
+    await registry.future(tenantMaintenanceControllerProvider);
 
     const [post, reload] = server.requests;
     expect([post.method, post.path, reload.method, reload.path]).toEqual([
@@ -186,7 +204,7 @@ describe('create', () => {
     ]);
     expect(post.headers['content-type']).toMatch(/^application\/json/);
     expect(JSON.parse(post.body.toString('utf8'))).toEqual({ description: 'Sink leaking' });
-    expect(states).toEqual(['data Sink leaking, Door']);
+    expect(states).toEqual(['data (reloading) Door', 'data Sink leaking, Door']);
   });
 
   it('posts a photo as a multipart form, description first, then shows the reloaded list', async () => {
@@ -216,9 +234,9 @@ describe('create', () => {
       { name: 'description', value: 'Sink\r\n\r\nUnder the tap' },
       { name: 'photo', fileName: 'IMG_0042.jpg', contentType: 'image/jpeg', bytes: JPEG_BYTES },
     ]);
-    expect(descriptions(registry.read(tenantMaintenanceControllerProvider))).toEqual([
-      'Sink',
-      'Door',
+    expect(await registry.future(tenantMaintenanceControllerProvider)).toEqual([
+      expect.objectContaining({ description: 'Sink' }),
+      expect.objectContaining({ description: 'Door' }),
     ]);
   });
 
@@ -229,9 +247,9 @@ describe('create', () => {
       400,
     ],
     [
-      'the reload fails after the backend stored the request',
-      (raw) => (raw.method === 'POST' ? { status: 201, json: {} } : { status: 500, json: {} }),
-      500,
+      'the POST fails on the server',
+      backendWith([[request(2, 'Sink')]], { status: 503, json: { detail: 'Down.' } }),
+      503,
     ],
   ])('fails, changing nothing and trying once, when %s', async (_name, failing, status) => {
     await loaded();
@@ -246,6 +264,40 @@ describe('create', () => {
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).response?.status).toBe(status);
     expect(registry.read(tenantMaintenanceControllerProvider)).toBe(before);
+    expect(posts()).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('succeeds once the POST is stored, and a failed reload takes the list’s own retries', async () => {
+    const scheduler = new FakeScheduler('held');
+    registry = new ProviderRegistry({ scheduler });
+    await loaded();
+    const states: string[] = [];
+    registry.listen(tenantMaintenanceControllerProvider, (_previous, next) =>
+      states.push(describeState(next)),
+    );
+    let reloadFails = true;
+    script = (raw) => {
+      if (raw.method === 'POST') return { status: 201, json: { id: 2 } };
+      return reloadFails
+        ? { status: 500, json: {} }
+        : { json: { results: [request(2, 'Sink'), request(1, 'Door')], next: null } };
+    };
+
+    await expect(
+      registry.controller(tenantMaintenanceControllerProvider).create('Sink'),
+    ).resolves.toBeUndefined();
+    await waitUntil(() => scheduler.pendingCount === 1);
+    reloadFails = false;
+    scheduler.runPending();
+
+    const reloaded = await registry.future(tenantMaintenanceControllerProvider);
+    expect(reloaded.map((item) => item.description)).toEqual(['Sink', 'Door']);
+    expect(states).toEqual([
+      'data (reloading) Door',
+      'loading (after an error) Door',
+      'data Sink, Door',
+    ]);
     expect(posts()).toHaveLength(1);
   });
 });
@@ -282,7 +334,7 @@ describe('against the stand-in backend', () => {
         file: new Blob([JPEG_BYTES]),
       });
 
-    const after = registry.read(tenantMaintenanceControllerProvider).value ?? [];
+    const after = await registry.future(tenantMaintenanceControllerProvider);
     expect(after).toHaveLength(before.length + 1);
     const created = after.find((item) => item.description === 'Balcony door\n\nIt sticks');
     expect(created?.status).toBe(MaintenanceStatus.open);
@@ -295,9 +347,8 @@ describe('against the stand-in backend', () => {
 
     await registry.controller(tenantMaintenanceControllerProvider).create('Gate bell is broken');
 
-    const created = registry
-      .read(tenantMaintenanceControllerProvider)
-      .value?.find((item) => item.description === 'Gate bell is broken');
+    const after = await registry.future(tenantMaintenanceControllerProvider);
+    const created = after.find((item) => item.description === 'Gate bell is broken');
     expect(created).toMatchObject({ photo: null, status: MaintenanceStatus.open });
   });
 });

@@ -1,5 +1,5 @@
 import { ApiClient } from '../../core/network/api_client';
-import { AsyncController, AsyncState, controllerProvider } from '../../core/state';
+import { AsyncController, controllerProvider } from '../../core/state';
 import { MaintenanceRequest } from '../../shared/models/maintenance_request';
 import type { PickedImage } from './photo_file';
 import { appendPhoto } from './photo_part';
@@ -18,17 +18,20 @@ export class TenantMaintenanceController extends AsyncController<MaintenanceRequ
   }
 
   /**
-   * Reports a request, then shows the list as the backend now has it (the new request is not
-   * inserted locally). Watchers keep the earlier list until then: no loading state is set. Every
-   * failure reaches the caller unchanged and leaves the list as it was, even a failed reload
-   * after the backend has already stored the request.
+   * Reports a request. Once the backend has answered the POST with success the request is stored,
+   * so `create` succeeds: the list is then invalidated and reloads like any other reload (the
+   * earlier list stays on screen until the new one arrives; a failed reload is retried and ends
+   * in the list's own error state). A failure of the reload therefore never reads as a failed
+   * submission, which the tenant would send again as a second, duplicate request.
+   *
+   * Only a failure before or of the POST reaches the caller, unchanged, and leaves the list as it
+   * was.
    */
   async create(description: string, photo?: PickedImage | null): Promise<void> {
     const body = photo ? await multipartBody(description, photo) : { description };
     // No Content-Type is set for a form: the platform writes it with the boundary it chose.
     await ApiClient.instance.httpClient.post(requestsPath, body);
-    const requests = await this._fetch();
-    this.state = AsyncState.data(requests);
+    this.ref.invalidate(tenantMaintenanceControllerProvider);
   }
 
   private async _fetch(): Promise<MaintenanceRequest[]> {
@@ -48,4 +51,5 @@ async function multipartBody(description: string, photo: PickedImage): Promise<F
 export const tenantMaintenanceControllerProvider = controllerProvider(
   'tenantMaintenanceControllerProvider',
   () => new TenantMaintenanceController(),
+  { scope: 'identity' },
 );

@@ -1,3 +1,4 @@
+import { getPathFromState } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet } from 'react-native';
@@ -139,6 +140,27 @@ describe('TenantMaintenanceDetailScreen', () => {
     expect(screen.queryByRole('image', { name: 'Photo could not be loaded' })).toBeNull();
   });
 
+  it('draws a tall photo no higher than the page allows, narrower and whole', async () => {
+    // A portrait photo 300 wide and 600 high, as the platform reads its size.
+    jest
+      .spyOn(Image, 'getSize')
+      .mockImplementationOnce((_uri: string, success?: (w: number, h: number) => void) => {
+        success?.(300, 600);
+        return undefined as never;
+      });
+    await openDetail(request({ photo: demoPhoto }));
+
+    const image = await screen.findByRole('image', { name: 'Request photo' });
+    // As wide as the card allows up to 200: then the proportions make it at most 400 high.
+    expect(StyleSheet.flatten(image.props.style)).toMatchObject({
+      width: '100%',
+      maxWidth: 200,
+      aspectRatio: 0.5,
+      alignSelf: 'center',
+    });
+    expect(image.props.resizeMode).toBe('cover');
+  });
+
   it.each<[string, () => string]>([
     ['a relative path', () => 'media/leak.png'],
     ['a dead link', () => `${backend.origin}/media/${'0'.repeat(32)}.png`],
@@ -159,17 +181,34 @@ describe('TenantMaintenanceDetailScreen', () => {
     expect(screen.getByRole('image', { name: 'Photo could not be loaded' })).toBeOnTheScreen();
   });
 
-  it('follows up by closing the page and telling so over the list, sending nothing', async () => {
+  it('follows up by closing the page and opening the caretaker’s contacts over the list', async () => {
     await openDetail(request());
-    const sent = proxy.requests.length;
+    const sentBefore = proxy.requests.length;
 
     fireEvent.press(screen.getByRole('button', { name: 'Follow up' }));
 
-    expect(
-      await screen.findByText('We notified your caretaker about this request.'),
-    ).toBeOnTheScreen();
+    await waitFor(() => expect(app?.router.location).toBe('/contact-caretaker'));
+    expect(await screen.findByText('Contact Caretaker')).toBeOnTheScreen();
+    // It claims nothing it did not do, and tells the backend nothing: it only reads the contacts.
+    expect(screen.queryByText(/notified/)).toBeNull();
+    const sent = proxy.requests.slice(sentBefore);
+    expect(sent.filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(sent.map((r) => r.path)).toContain('/api/v1/properties/me/caretaker/');
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
     await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
-    expect(proxy.requests.length).toBe(sent);
+  });
+
+  it('names the request in its web address', async () => {
+    await openDetail(request({ id: 7 }));
+    const router = app!.router;
+    const state = router.navigation.getRootState();
+    if (state === undefined) throw new Error('the navigator has no state');
+
+    // What the browser's address bar shows for the screen on top.
+    const path = getPathFromState(state, router.linking.config);
+
+    expect(path).toBe('/maintenance/7');
   });
 
   it('goes back with the header’s back arrow', async () => {

@@ -3,7 +3,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { useTenantNavigation } from '../../core/router/navigation';
 import { AppColors, toCss } from '../../core/theme/colors';
-import { AppButton, AppCard, BrandedPageHeader, showSnackbar } from '../../core/widgets';
+import { AppButton, AppCard, BrandedPageHeader } from '../../core/widgets';
 import type { MaintenanceRequest } from '../../shared/models/maintenance_request';
 import { maintenanceStatusStyle } from './maintenance_status_style';
 import { RequestPhoto } from './request_photo';
@@ -17,10 +17,11 @@ export function TenantMaintenanceDetailScreen({ request }: { request: Maintenanc
   const router = useTenantNavigation();
   const { label, stage } = maintenanceStatusStyle(request.status);
 
-  // The caretaker hears of follow-ups through other channels: the message is the whole effect.
+  // Nothing on the backend takes a follow-up, so the app tells no one: it puts the tenant in
+  // front of the caretaker's contacts instead, over the list, to call about the request.
   const followUp = () => {
     router.back();
-    showSnackbar('We notified your caretaker about this request.');
+    router.push('/contact-caretaker');
   };
 
   return (

@@ -2,11 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import { ApiClient } from '../../core/network/api_client';
+import { ProviderRegistry } from '../../core/state';
 import { MaintenanceRequest } from '../../shared/models/maintenance_request';
 import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
 import { renderApp, type RenderedApp } from '../../testing/app/render_app';
 import { REQUESTS_PATH } from '../../testing/maintenance/maintenance_fixtures';
 import { ProxyBackend, type Override } from '../../testing/maintenance/proxy_backend';
+import { FakeScheduler } from '../../testing/state/fake_scheduler';
 
 // The device's image picker has no native side under Jest: the tests play the tenant's choices.
 jest.mock('expo-image-picker', () => ({
@@ -62,6 +64,7 @@ afterAll(async () => {
 beforeEach(() => {
   proxy.rule = () => undefined;
   proxy.requests.length = 0;
+  jest.clearAllMocks();
   picker.requestCameraPermissionsAsync.mockResolvedValue(granted);
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(granted);
   picker.launchCameraAsync.mockResolvedValue(cancelled);
@@ -78,12 +81,13 @@ afterEach(() => {
  * Opens the wizard from the maintenance list, as the tenant does. The list lies over the home
  * screen, so a page that closed twice would show the home screen.
  */
-async function openWizard() {
+async function openWizard(registry?: ProviderRegistry) {
   app = await renderApp({
     backend: { ...backend, apiBaseUrl: proxy.apiBaseUrl },
     signedInAs: DEMO.tenantPhone,
     at: '/maintenance',
     via: 'push',
+    registry,
   });
   await screen.findByText(/requests? total$/);
   fireEvent.press(screen.getByRole('button', { name: 'Report issue' }));
@@ -170,7 +174,8 @@ describe('TenantMaintenanceFormScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Description (optional)'), '  drips at night  ');
     press('Submit');
 
-    expect(await screen.findByText('Leaking tap\n\ndrips at night')).toBeOnTheScreen();
+    // The new request's card, which previews the description without its blank line.
+    expect(await screen.findByText('Leaking tap\ndrips at night')).toBeOnTheScreen();
     await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
     const created = (await storedRequests()).find(
       (r) => r.description === 'Leaking tap\n\ndrips at night',
@@ -192,6 +197,8 @@ describe('TenantMaintenanceFormScreen', () => {
     press('Submit');
 
     await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+    // The list beneath reloads and shows it.
+    expect(await screen.findByText('Broken lock on the balcony')).toBeOnTheScreen();
     const created = (await storedRequests()).find(
       (r) => r.description === 'Broken lock on the balcony',
     );
@@ -199,20 +206,42 @@ describe('TenantMaintenanceFormScreen', () => {
     expect(picker.requestCameraPermissionsAsync).toHaveBeenCalled();
   });
 
-  it.each<[string, () => void, boolean]>([
-    ['the tenant cancels', () => picker.launchImageLibraryAsync.mockResolvedValue(cancelled), true],
+  it('opens the gallery without asking for the media library, which the system picker needs not', async () => {
+    // A tenant who once refused the app the whole library still chooses a photo.
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(refused);
+    picker.launchImageLibraryAsync.mockResolvedValue(chosen('sink.png'));
+    await openWizard();
+    await toDetailsStep('Leaking tap');
+
+    press('Choose from gallery');
+
+    expect(await screen.findByRole('image', { name: 'Chosen photo' })).toBeOnTheScreen();
+    expect(picker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+    expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, 'Take a photo' | 'Choose from gallery', () => void, boolean]>([
     [
-      'the permission is refused',
-      () => picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(refused),
+      'the tenant cancels',
+      'Choose from gallery',
+      () => picker.launchImageLibraryAsync.mockResolvedValue(cancelled),
+      true,
+    ],
+    [
+      'the camera permission is refused',
+      'Take a photo',
+      () => picker.requestCameraPermissionsAsync.mockResolvedValue(refused),
       false,
     ],
     [
       'the picker fails',
+      'Choose from gallery',
       () => picker.launchImageLibraryAsync.mockRejectedValue(new Error('no access')),
       true,
     ],
-  ])('keeps the earlier photo, silently, when %s', async (_, thenPicker, launched) => {
+  ])('keeps the earlier photo, silently, when %s', async (_, source, thenPicker, launched) => {
     picker.launchImageLibraryAsync.mockResolvedValue(chosen('first.png'));
+    picker.launchCameraAsync.mockResolvedValue(chosen('second.png'));
     await openWizard();
     await toDetailsStep('Blocked drain');
     press('Choose from gallery');
@@ -220,12 +249,14 @@ describe('TenantMaintenanceFormScreen', () => {
     picker.launchImageLibraryAsync.mockClear();
 
     thenPicker();
-    press('Choose from gallery');
+    press(source);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
 
-    expect(picker.launchImageLibraryAsync).toHaveBeenCalledTimes(launched ? 1 : 0);
+    const launcher =
+      source === 'Take a photo' ? picker.launchCameraAsync : picker.launchImageLibraryAsync;
+    expect(launcher).toHaveBeenCalledTimes(launched ? 1 : 0);
     expect(screen.getByRole('image', { name: 'Chosen photo' }).props.source).toEqual({
       uri: 'blob:http://localhost:8081/first.png',
     });
@@ -256,10 +287,41 @@ describe('TenantMaintenanceFormScreen', () => {
     proxy.rule = () => undefined;
     press('Submit');
     await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+    expect(await screen.findByText('Leaking tap in the bathroom\nSince Monday')).toBeOnTheScreen();
     const created = (await storedRequests()).find(
       (r) => r.description === 'Leaking tap in the bathroom\n\nSince Monday',
     );
     expect(created?.photo).not.toBeNull();
+  });
+
+  it('closes once the request is stored, even when the reload of the list fails, and stores it once', async () => {
+    const scheduler = new FakeScheduler('held');
+    await openWizard(new ProviderRegistry({ scheduler }));
+    await toDetailsStep('Doorbell wire hangs loose');
+    press('Skip');
+    await screen.findByText('Any more details?');
+    let reloadFails = true;
+    proxy.rule = (request) =>
+      reloadFails && request.method === 'GET' && request.path === REQUESTS_PATH
+        ? { status: 500, json: { detail: 'Server fell over.' } }
+        : undefined;
+
+    press('Submit');
+
+    await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+    // The list's own path: the loading view while its automatic retry is pending.
+    await waitFor(() => expect(scheduler.pendingCount).toBe(1));
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByText('Could not submit request.')).toBeNull();
+
+    reloadFails = false;
+    act(() => scheduler.runPending());
+    expect(await screen.findByText('Doorbell wire hangs loose')).toBeOnTheScreen();
+    expect(posts()).toBe(1);
+    const stored = (await storedRequests()).filter(
+      (r) => r.description === 'Doorbell wire hangs loose',
+    );
+    expect(stored).toHaveLength(1);
   });
 
   it('sends one request for two taps on "Submit", showing its progress meanwhile', async () => {
@@ -282,6 +344,7 @@ describe('TenantMaintenanceFormScreen', () => {
 
     held.release();
     await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+    expect(await screen.findByText('Gate bell is silent')).toBeOnTheScreen();
     expect(posts()).toBe(1);
   });
 

@@ -14,8 +14,9 @@ import { tenantMaintenanceControllerProvider } from './tenant_maintenance_contro
 
 /**
  * The reporting wizard: the issue, an optional photo, optional details, then the submission.
- * Everything entered lives as long as the page; a successful submission closes it, and the list
- * beneath already shows the reloaded requests.
+ * Everything entered lives as long as the page. A submission succeeds once the backend has stored
+ * the request: the page closes and the list beneath reloads. Only a request that was not stored
+ * is reported as failed, so submitting again never stores it twice.
  */
 export function TenantMaintenanceFormScreen() {
   const registry = useRegistry();

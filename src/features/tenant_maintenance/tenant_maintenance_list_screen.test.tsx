@@ -89,8 +89,9 @@ describe('TenantMaintenanceListScreen', () => {
     await openList();
 
     expect(await screen.findByText('3 requests total')).toBeOnTheScreen();
+    // Stored as the issue, a blank line and the details; the card drops the blank line.
     const kitchen =
-      'Kitchen sink is leaking\n\nWater drips from the pipe under the sink whenever the tap runs.';
+      'Kitchen sink is leaking\nWater drips from the pipe under the sink whenever the tap runs.';
     expect(
       layout(['Bedroom window latch is broken', kitchen, 'Bathroom light bulb needs replacing']),
     ).toEqual([
@@ -110,6 +111,35 @@ describe('TenantMaintenanceListScreen', () => {
     fireEvent.press(screen.getByText(kitchen));
     expect(await screen.findByText(/^Request #\d+$/)).toBeOnTheScreen();
     expect(screen.getByText('Photo')).toBeOnTheScreen();
+    // The detail keeps the description whole.
+    expect(
+      screen.getByText(
+        'Kitchen sink is leaking\n\nWater drips from the pipe under the sink whenever the tap runs.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('previews each description on its card without blank lines, so two lines carry text', async () => {
+    const descriptions: [stored: string, card: string][] = [
+      ['Leaking tap\n\nDrips all night', 'Leaking tap\nDrips all night'],
+      [
+        '\nBroken lock\n \n\n\tBalcony door\n\nSince Monday\n',
+        'Broken lock\nBalcony door\nSince Monday',
+      ],
+      ['Gate squeaks\r\n\r\nWhen opened', 'Gate squeaks\nWhen opened'],
+      ['Bulb out', 'Bulb out'],
+    ];
+    await openList(
+      listAnswers(() =>
+        onePage(descriptions.map(([stored], i) => requestJson(i + 1, stored, 'open'))),
+      ),
+    );
+    await screen.findByText('4 requests total');
+
+    expect(layout(descriptions.map(([, card]) => card))).toEqual([
+      '# Awaiting Action',
+      ...descriptions.map(([, card]) => card),
+    ]);
   });
 
   it('puts in-progress requests first, then open ones, then resolved, each in list order', async () => {

@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, SectionList, StyleSheet, View } from 'react-native';
+import { ScrollView, SectionList, StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
 import { useTenantNavigation } from '../../core/router/navigation';
@@ -14,12 +13,18 @@ import {
   EmptyState,
   ErrorView,
   LoadingView,
+  useListRefresh,
 } from '../../core/widgets';
 import type {
   MaintenanceRequest,
   MaintenanceStatus,
 } from '../../shared/models/maintenance_request';
-import { groupByStatus, requestCountText, type MaintenanceSection } from './maintenance_sections';
+import {
+  groupByStatus,
+  previewText,
+  requestCountText,
+  type MaintenanceSection,
+} from './maintenance_sections';
 import { maintenanceStatusStyle } from './maintenance_status_style';
 import { tenantMaintenanceControllerProvider } from './tenant_maintenance_controller';
 
@@ -78,26 +83,7 @@ function EmptyList() {
 }
 
 function RequestList({ requests }: { requests: readonly MaintenanceRequest[] }) {
-  const registry = useRegistry();
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const onRefresh = () => {
-    setRefreshing(true);
-    registry
-      .refresh(tenantMaintenanceControllerProvider)
-      // A failed reload shows as the provider's state; the pull itself has nothing to report.
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current) setRefreshing(false);
-      });
-  };
+  const { refreshControl, headerAction } = useListRefresh(tenantMaintenanceControllerProvider);
 
   return (
     <SectionList<MaintenanceRequest, MaintenanceSection>
@@ -105,9 +91,13 @@ function RequestList({ requests }: { requests: readonly MaintenanceRequest[] }) 
       keyExtractor={(request) => String(request.id)}
       alwaysBounceVertical
       stickySectionHeadersEnabled={false}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={refreshControl}
       ListHeaderComponent={
-        <BrandedPageHeader title={TITLE} subtitle={requestCountText(requests.length)} />
+        <BrandedPageHeader
+          title={TITLE}
+          subtitle={requestCountText(requests.length)}
+          trailing={headerAction}
+        />
       }
       renderSectionHeader={({ section }) => <SectionHeading status={section.status} />}
       renderItem={({ item }) => (
@@ -154,7 +144,7 @@ const _RequestCard = function RequestCard({ request }: { request: MaintenanceReq
         <View style={styles.cardGap} />
         <View style={styles.cardText}>
           <Text numberOfLines={2} ellipsizeMode="tail" style={styles.description}>
-            {request.description}
+            {previewText(request.description)}
           </Text>
           <View style={styles.descriptionGap} />
           <View style={styles.statusRow}>

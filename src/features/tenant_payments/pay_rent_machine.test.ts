@@ -34,6 +34,7 @@ const tick = (seconds: number): PayRentEvent => ({
   elapsedMicros: seconds * 1_000_000,
 });
 const confirmed: PayRentEvent = { type: 'confirmed' };
+const pauseEnded: PayRentEvent = { type: 'pauseEnded' };
 const left: PayRentEvent = { type: 'left' };
 
 type Case = {
@@ -133,6 +134,44 @@ const cases: Case[] = [
     message: MESSAGE_CONFIRMED,
     waiting: false,
     commands: ['startPush', 'startPolling', 'check', 'stopPolling', 'leaveAfterDelay'],
+  },
+  {
+    name: 'the end of the pause on the confirmation shows the payment history',
+    events: [press(), accepted, tick(3), confirmed, pauseEnded],
+    phase: 'confirmed',
+    message: MESSAGE_CONFIRMED,
+    waiting: false,
+    commands: [
+      'startPush',
+      'startPolling',
+      'check',
+      'stopPolling',
+      'leaveAfterDelay',
+      'showHistory',
+    ],
+  },
+  {
+    name: 'leaving during the pause on the confirmation: its end goes nowhere',
+    events: [press(), accepted, tick(3), confirmed, left, pauseEnded],
+    phase: 'left',
+    message: MESSAGE_CONFIRMED,
+    waiting: false,
+    commands: [
+      'startPush',
+      'startPolling',
+      'check',
+      'stopPolling',
+      'leaveAfterDelay',
+      'stopPolling',
+    ],
+  },
+  {
+    name: 'the end of a pause without a confirmation goes nowhere',
+    events: [press(), accepted, pauseEnded],
+    phase: 'polling',
+    message: MESSAGE_ENTER_PIN,
+    waiting: true,
+    commands: ['startPush', 'startPolling'],
   },
   {
     name: 'a second report of the same payment leaves only once',

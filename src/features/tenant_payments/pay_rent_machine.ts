@@ -38,6 +38,8 @@ export type PayRentEvent =
   | { readonly type: 'tick'; readonly elapsedMicros: number }
   | { readonly type: 'confirmed' }
   | { readonly type: 'timedOut' }
+  /** The pause on the confirmation is over. */
+  | { readonly type: 'pauseEnded' }
   | { readonly type: 'left' };
 
 export type PayRentCommand =
@@ -45,7 +47,10 @@ export type PayRentCommand =
   | { readonly type: 'startPolling' }
   | { readonly type: 'check'; readonly invoiceId: number }
   | { readonly type: 'stopPolling' }
-  | { readonly type: 'leaveAfterDelay' };
+  /** Start the pause on the confirmation; `pauseEnded` follows it. */
+  | { readonly type: 'leaveAfterDelay' }
+  /** Replace the screen with the payment history. */
+  | { readonly type: 'showHistory' };
 
 export type PayRentTransition = {
   readonly state: PayRentState;
@@ -115,6 +120,10 @@ export function payRentTransition(state: PayRentState, event: PayRentEvent): Pay
         { type: 'stopPolling' },
         { type: 'leaveAfterDelay' },
       ]);
+    case 'pauseEnded':
+      // Only a confirmation still on show leads on; a screen left meanwhile goes nowhere.
+      if (state.phase !== 'confirmed') return stay(state);
+      return { state, commands: [{ type: 'showHistory' }] };
     case 'left':
       return move(state, { phase: 'left' }, [{ type: 'stopPolling' }]);
   }

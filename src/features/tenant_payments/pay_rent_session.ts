@@ -1,5 +1,5 @@
-import { DateTime } from '../../core/format/date_time';
-import type { ProviderRegistry } from '../../core/state';
+import { isLoadingState, type ProviderRegistry, type Scheduler } from '../../core/state';
+import { globalScheduler } from '../../core/state/scheduler';
 import { InvoiceStatus } from '../../shared/models/invoice';
 import {
   firstWhereOrNull,
@@ -15,6 +15,21 @@ import {
 import { StkPushException, StkPushService } from './stk_push_service';
 import { tenantInvoicesControllerProvider } from './tenant_invoices_controller';
 
+/** Where the session reads the time, in milliseconds since the epoch. */
+export interface Clock {
+  now(): number;
+}
+
+/** The platform's clock, looked up at each call, so that a test's fake clock is seen too. */
+export const systemClock: Clock = { now: () => Date.now() };
+
+export type PayRentSessionOptions = {
+  /** The timers of the poll and of the pause on the confirmation; the global ones by default. */
+  scheduler?: Scheduler;
+  /** The clock the five-minute limit is measured on; the platform's by default. */
+  clock?: Clock;
+};
+
 /**
  * One pay-rent screen's attempt to pay: feeds the machine its events and carries out its commands
  * (the push, the 3-second poll, the checks, the move to the payment history).
@@ -26,14 +41,24 @@ import { tenantInvoicesControllerProvider } from './tenant_invoices_controller';
 export class PayRentSession {
   private state: PayRentState = initialPayRentState;
   private shown = false;
-  private pollTimer: ReturnType<typeof setInterval> | null = null;
-  private leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  private pollTimer: { handle: unknown } | null = null;
+  private leaveTimer: { handle: unknown } | null = null;
+  /** A check of the invoice (its re-fetch of the list included) is under way. */
+  private checking = false;
+  /** A tick came while a check was under way: check again as soon as that one ends. */
+  private checkOwed = false;
+  private readonly scheduler: Scheduler;
+  private readonly clock: Clock;
   private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly registry: ProviderRegistry,
     private readonly goTo: (path: string) => void,
-  ) {}
+    options: PayRentSessionOptions = {},
+  ) {
+    this.scheduler = options.scheduler ?? globalScheduler;
+    this.clock = options.clock ?? systemClock;
+  }
 
   readonly getState = (): PayRentState => this.state;
 
@@ -54,13 +79,12 @@ export class PayRentSession {
     this.shown = true;
   }
 
-  /** The screen is going away: polling stops now and nothing under way acts any more. */
+  /** The screen is going away: polling and the pause stop now, and nothing under way acts. */
   close(): void {
     if (!this.shown) return;
     this.shown = false;
     this.dispatch({ type: 'left' });
-    if (this.leaveTimer !== null) clearTimeout(this.leaveTimer);
-    this.leaveTimer = null;
+    this.leaveTimer = this.cancel(this.leaveTimer);
   }
 
   private dispatch(event: PayRentEvent): void {
@@ -84,18 +108,33 @@ export class PayRentSession {
         this.startPolling();
         return;
       case 'check':
-        void this.check(command.invoiceId);
+        this.check(command.invoiceId);
         return;
       case 'stopPolling':
-        this.stopPolling();
+        this.pollTimer = this.cancel(this.pollTimer);
         return;
       case 'leaveAfterDelay':
-        this.leaveTimer = setTimeout(() => {
+        this.leaveTimer = this.cancel(this.leaveTimer);
+        this.leaveTimer = this.after(LEAVE_DELAY_MS, () => {
           this.leaveTimer = null;
-          if (this.shown) this.goTo('/payment-history');
-        }, LEAVE_DELAY_MS);
+          this.dispatch({ type: 'pauseEnded' });
+        });
+        return;
+      case 'showHistory':
+        this.goTo('/payment-history');
         return;
     }
+  }
+
+  private after(ms: number, callback: () => void): { handle: unknown } {
+    const timer: { handle: unknown } = { handle: undefined };
+    timer.handle = this.scheduler.setTimeout(callback, ms);
+    return timer;
+  }
+
+  private cancel(timer: { handle: unknown } | null): null {
+    if (timer !== null) this.scheduler.clearTimeout(timer.handle);
+    return null;
   }
 
   private async startPush(invoiceId: number): Promise<void> {
@@ -112,34 +151,75 @@ export class PayRentSession {
     this.dispatch({ type: 'pushAccepted' });
   }
 
+  /**
+   * Ticks every 3 seconds from now: the n-th comes n periods after the start, however late the
+   * ones before it ran. A tick that comes too late for its turn takes the next one instead of
+   * firing twice in a row.
+   */
   private startPolling(): void {
-    this.stopPolling();
-    const start = DateTime.now();
-    this.pollTimer = setInterval(() => {
-      if (!this.shown) return;
-      this.dispatch({
-        type: 'tick',
-        elapsedMicros: DateTime.now().epochMicros - start.epochMicros,
+    this.pollTimer = this.cancel(this.pollTimer);
+    const startMs = this.clock.now();
+    let ticks = 0;
+    const scheduleNext = () => {
+      const due = Math.floor((this.clock.now() - startMs) / POLL_INTERVAL_MS) + 1;
+      ticks = Math.max(ticks + 1, due);
+      const delay = Math.max(0, startMs + ticks * POLL_INTERVAL_MS - this.clock.now());
+      const timer = this.after(delay, () => {
+        if (this.pollTimer !== timer) return;
+        // Scheduled before the tick, so that a tick which ends the poll cancels the next one.
+        scheduleNext();
+        if (!this.shown) return;
+        this.dispatch({ type: 'tick', elapsedMicros: (this.clock.now() - startMs) * 1000 });
       });
-    }, POLL_INTERVAL_MS);
+      this.pollTimer = timer;
+    };
+    scheduleNext();
   }
 
-  private stopPolling(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
-    this.pollTimer = null;
+  /**
+   * Checks the invoice once the list is read again. Checks do not overlap: a tick that finds one
+   * under way leaves it be and has the check run again as soon as it ends, so on a network slower
+   * than the poll every answer still counts instead of being overtaken by the next tick's reload.
+   */
+  private check(invoiceId: number): void {
+    if (this.checking) {
+      this.checkOwed = true;
+      return;
+    }
+    void this.runChecks(invoiceId);
   }
 
-  private async check(invoiceId: number): Promise<void> {
-    this.registry.invalidate(tenantInvoicesControllerProvider);
+  private async runChecks(invoiceId: number): Promise<void> {
+    this.checking = true;
+    try {
+      do {
+        this.checkOwed = false;
+        if (await this.readsPaid(invoiceId)) {
+          if (this.shown) this.dispatch({ type: 'confirmed' });
+          return;
+        }
+      } while (this.checkOwed && this.shown && this.state.phase === 'polling');
+    } finally {
+      this.checking = false;
+      this.checkOwed = false;
+    }
+  }
+
+  /** Whether the invoice list, read afresh, holds the invoice as paid; a failed read says no. */
+  private async readsPaid(invoiceId: number): Promise<boolean> {
+    // A load already under way (someone else's reload, or a retry of a failed one) is waited for
+    // rather than thrown away and started again.
+    if (!isLoadingState(this.registry.read(tenantInvoicesControllerProvider))) {
+      this.registry.invalidate(tenantInvoicesControllerProvider);
+    }
     let invoices;
     try {
       invoices = await this.registry.future(tenantInvoicesControllerProvider);
     } catch {
       // A failed re-fetch decides nothing; the next tick asks again.
-      return;
+      return false;
     }
-    if (!this.shown) return;
     const invoice = firstWhereOrNull(invoices, (candidate) => candidate.id === invoiceId);
-    if (invoice?.status === InvoiceStatus.paid) this.dispatch({ type: 'confirmed' });
+    return invoice?.status === InvoiceStatus.paid;
   }
 }

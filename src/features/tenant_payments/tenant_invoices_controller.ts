@@ -20,4 +20,5 @@ export class TenantInvoicesController extends AsyncController<Invoice[]> {
 export const tenantInvoicesControllerProvider = controllerProvider(
   'tenantInvoicesControllerProvider',
   () => new TenantInvoicesController(),
+  { scope: 'identity' },
 );

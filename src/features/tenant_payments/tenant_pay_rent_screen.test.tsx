@@ -89,6 +89,15 @@ function invoicesSettled(registry: ProviderRegistry): boolean {
 }
 
 const shown = (text: string) => screen.queryByText(text) !== null;
+
+/**
+ * Presses a control once it is found. The search runs outside `act`: inside one, React would hold
+ * back the render that a lazily loaded screen needs before the control can appear.
+ */
+async function pressWhenShown(found: ReturnType<typeof screen.findByRole>) {
+  const control = await found;
+  await act(async () => fireEvent.press(control));
+}
 const invoiceRequests = () => tenant.requestsTo(INVOICES_PATH).length;
 
 /** One poll period: the tick's re-fetch is sent and, unless told otherwise, answered. */
@@ -160,9 +169,7 @@ describe('TenantPayRentScreen: what it shows', () => {
 
   it('"View property details" opens the house info on top', async () => {
     app = await tenant.renderApp('/pay-rent');
-    await act(async () =>
-      fireEvent.press(await screen.findByRole('button', { name: 'View property details' })),
-    );
+    await pressWhenShown(screen.findByRole('button', { name: 'View property details' }));
     await waitFor(() => expect(app!.router.location).toBe('/house-info'));
     expect(app.router.canGoBack()).toBe(true);
   });
@@ -203,9 +210,7 @@ describe('TenantPayRentScreen: starting the payment', () => {
     tenant.invoices = () => page([A]);
     tenant.stkPay = () => answer;
     app = await tenant.renderApp('/pay-rent');
-    await act(async () =>
-      fireEvent.press(await screen.findByRole('button', { name: 'Pay with M-Pesa' })),
-    );
+    await pressWhenShown(screen.findByRole('button', { name: 'Pay with M-Pesa' }));
 
     await waitFor(() => expect(screen.getByText(message)).toBeOnTheScreen());
     expect(payButton()).toBeEnabled();
@@ -298,10 +303,33 @@ describe('TenantPayRentScreen: polling for the confirmation', () => {
     }
     expect(views).toEqual([true, true, true]);
     await pollOnce();
-    // The only invoice is paid now: the paid-up state, which shows no message.
+    // The only invoice is paid now: the paid-up state, with the confirmation kept under it
+    // until the screen moves on.
     await until(() => shown("You're all paid up."), 'the paid-up state');
-    await advance(2000);
+    expect(shown(MESSAGE_CONFIRMED)).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Pay with M-Pesa' })).toBeNull();
+    await advance(1999);
+    expect(shown(MESSAGE_CONFIRMED)).toBe(true);
+    expect(app.router.location).toBe('/pay-rent');
+    await advance(1);
     expect(app.router.location).toBe('/payment-history');
+  });
+
+  it('a paid-up state reached without a confirmation keeps no earlier message', async () => {
+    let list = [A];
+    tenant.invoices = () => page(list);
+    tenant.stkPay = () => ({ status: 400, json: { detail: 'No.' } });
+    app = await tenant.renderApp('/pay-rent');
+    await pressWhenShown(screen.findByRole('button', { name: 'Pay with M-Pesa' }));
+    await waitFor(() =>
+      expect(screen.getByText('Could not initiate payment: No.')).toBeOnTheScreen(),
+    );
+
+    // Paid some other way, and the list reloaded (the app came back to the foreground).
+    list = [paid(A)];
+    await act(() => app!.registry.refresh(tenantInvoicesControllerProvider));
+    expect(await screen.findByText("You're all paid up.")).toBeOnTheScreen();
+    expect(screen.queryByText('Could not initiate payment: No.')).toBeNull();
   });
 
   it('without a confirmation it polls through exactly 300 s and times out at the next tick', async () => {
@@ -396,6 +424,51 @@ describe('TenantPayRentScreen: polling for the confirmation', () => {
     act(() => app!.router.push('/pay-rent'));
     expect(await screen.findByRole('button', { name: 'Pay with M-Pesa' })).toBeEnabled();
     expect(screen.queryByText(MESSAGE_ENTER_PIN)).toBeNull();
+  });
+
+  it('going back during the pause after the confirmation: the app stays where the tenant went', async () => {
+    let polling = false;
+    tenant.stkPay = () => {
+      polling = true;
+      return { json: {} };
+    };
+    tenant.invoices = () => page([polling ? paid(A) : A, B]);
+    app = await tenant.renderApp('/pay-rent');
+    await screen.findByText('2/2025 rent');
+
+    await pressPayAndWaitForPolling();
+    await pollOnce();
+    await until(() => shown(MESSAGE_CONFIRMED), 'the confirmation');
+    await advance(1000);
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    await until(() => app!.router.location === '/home', 'the way back home');
+
+    await advance(10_000);
+    expect(app.router.location).toBe('/home');
+    expect(screen.getByText('QUICK ACTIONS')).toBeOnTheScreen();
+  });
+
+  it('the payment history reached after a payment has nothing beneath it; its back goes home', async () => {
+    let polling = false;
+    tenant.stkPay = () => {
+      polling = true;
+      return { json: {} };
+    };
+    tenant.invoices = () => page([polling ? paid(A) : A]);
+    app = await tenant.renderApp('/pay-rent');
+    await screen.findByText('2/2025 rent');
+
+    await pressPayAndWaitForPolling();
+    await pollOnce();
+    await until(() => shown(MESSAGE_CONFIRMED), 'the confirmation');
+    await advance(2000);
+    expect(app.router.location).toBe('/payment-history');
+    expect(app.router.canGoBack()).toBe(false);
+    expect(await screen.findByText('Your rent payments over time.')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    await until(() => app!.router.location === '/home', 'the way home');
+    expect(await screen.findByText('QUICK ACTIONS')).toBeOnTheScreen();
   });
 
   it('a push answered after the tenant left starts no poll', async () => {

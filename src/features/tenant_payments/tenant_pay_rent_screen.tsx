@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatKes } from '../../core/format/money';
@@ -45,7 +45,7 @@ export function TenantPayRentScreen() {
         leading={<HeaderBackButton />}
       />
       {invoice === null ? (
-        <EmptyState icon="check-circle-outline" message="You're all paid up." />
+        <PaidUp confirmation={payment.state.phase === 'confirmed' ? payment.state.message : null} />
       ) : (
         <InvoicePayment
           invoice={invoice}
@@ -55,6 +55,23 @@ export function TenantPayRentScreen() {
         />
       )}
     </ScrollView>
+  );
+}
+
+/**
+ * Nothing is left to pay. When the payment just confirmed paid the last invoice, its confirmation
+ * stays under the paid-up state until the screen moves on, so the tenant reads that it went
+ * through.
+ */
+function PaidUp({ confirmation }: { confirmation: string | null }) {
+  const paidUp = <EmptyState icon="check-circle-outline" message="You're all paid up." />;
+  if (confirmation === null) return paidUp;
+  return (
+    <View style={styles.paidUp}>
+      {/* Sized to its content, so that the message sits right under it. */}
+      <View>{paidUp}</View>
+      <StatusMessage message={confirmation} style={styles.paidUpMessage} />
+    </View>
   );
 }
 
@@ -92,13 +109,7 @@ function InvoicePayment({
         disabled={waiting}
         onPress={onPay}
       />
-      {message !== null && (
-        <View style={styles.messageBox}>
-          <Text style={styles.message} accessibilityLiveRegion="polite">
-            {message}
-          </Text>
-        </View>
-      )}
+      <StatusMessage message={message} />
       <AppButton
         mode="outlined"
         icon="home-outline"
@@ -106,6 +117,24 @@ function InvoicePayment({
         onPress={() => router.push('/house-info')}
         style={styles.detailsButton}
       />
+    </View>
+  );
+}
+
+/** The last progress or result message, in its navy box; nothing when there is none. */
+function StatusMessage({
+  message,
+  style,
+}: {
+  message: string | null;
+  style?: StyleProp<ViewStyle>;
+}) {
+  if (message === null) return null;
+  return (
+    <View style={[styles.messageBox, style]}>
+      <Text style={styles.message} accessibilityLiveRegion="polite">
+        {message}
+      </Text>
     </View>
   );
 }
@@ -124,5 +153,7 @@ const styles = StyleSheet.create({
     backgroundColor: toCss(AppColors.navy06),
   },
   message: { color: toCss(AppColors.navy), textAlign: 'center' },
+  paidUp: { flexGrow: 1, justifyContent: 'center', paddingBottom: 16 },
+  paidUpMessage: { marginTop: 0, marginHorizontal: 16 },
   detailsButton: { marginTop: 12 },
 });

@@ -1,7 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
-  RefreshControl,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -9,7 +8,7 @@ import {
 } from 'react-native';
 
 import { formatKes } from '../../core/format/money';
-import { useProvider, useRegistry } from '../../core/state';
+import { useProvider } from '../../core/state';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { AppColors, type Argb } from '../../core/theme/colors';
 import {
@@ -19,6 +18,7 @@ import {
   EmptyState,
   HeaderBackButton,
   LoadingView,
+  useListRefresh,
 } from '../../core/widgets';
 import { type Invoice, InvoiceStatus } from '../../shared/models/invoice';
 import { tenantInvoicesControllerProvider } from './tenant_invoices_controller';
@@ -68,20 +68,15 @@ export function TenantPaymentHistoryScreen() {
 }
 
 function InvoiceList({ invoices }: { invoices: Invoice[] }) {
-  const registry = useRegistry();
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshControl, headerAction } = useListRefresh(tenantInvoicesControllerProvider);
   const [headerHeight, setHeaderHeight] = useState(0);
   const rowHeight = useRowHeight();
-  const screenful = Math.ceil(useWindowDimensions().height / rowHeight);
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    registry
-      .refresh(tenantInvoicesControllerProvider)
-      // A failed reload shows the error view; nothing more to do with it here.
-      .catch(() => {})
-      .finally(() => setRefreshing(false));
-  }, [registry]);
+  const windowHeight = useWindowDimensions().height;
+  const screenful = Math.ceil(windowHeight / rowHeight);
+  // A screenful for the first render; once the header is measured, and with it the first
+  // layout done, one row: the list keeps its first `initialNumToRender` rows mounted for good (for
+  // a quick return to the top), which on a long list would be rows far off screen.
+  const keptAtTop = headerHeight > 0 ? 1 : screenful;
 
   const onHeaderLayout = useCallback(
     (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
@@ -107,20 +102,20 @@ function InvoiceList({ invoices }: { invoices: Invoice[] }) {
       keyExtractor={(invoice) => String(invoice.id)}
       renderItem={({ item }) => <InvoiceRow invoice={item} height={rowHeight} />}
       getItemLayout={getItemLayout}
-      // A screenful first (the list always keeps those mounted, for a quick return to the top),
-      // then half a screen beyond each edge of the visible rows.
-      initialNumToRender={screenful}
+      // The rows on screen and half a screen beyond each edge of them.
+      initialNumToRender={keptAtTop}
       maxToRenderPerBatch={screenful}
       windowSize={2}
       removeClippedSubviews
       alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={refreshControl}
       ListHeaderComponent={
         <View onLayout={onHeaderLayout}>
           <BrandedPageHeader
             title="Payment History"
             subtitle="Your rent payments over time."
             leading={<HeaderBackButton />}
+            trailing={headerAction}
           />
           {invoices.length > 0 && <View style={styles.listTop} />}
         </View>
@@ -167,6 +162,7 @@ function InvoiceRow({ invoice, height }: { invoice: Invoice; height: number }) {
         color={STATUS_ACCENTS[invoice.status]}
         title={periodTitle(invoice)}
         subtitle={`${formatKes(invoice.amount)} · ${invoice.status}`}
+        singleLine
       />
     </View>
   );

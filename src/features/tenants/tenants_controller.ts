@@ -19,4 +19,5 @@ export class TenantsController extends AsyncController<Tenant[]> {
 export const tenantsControllerProvider = controllerProvider(
   'tenantsControllerProvider',
   () => new TenantsController(),
+  { scope: 'identity' },
 );

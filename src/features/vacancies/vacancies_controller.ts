@@ -21,4 +21,5 @@ export class VacanciesController extends AsyncController<VacancyListing[]> {
 export const vacanciesControllerProvider = controllerProvider(
   'vacanciesControllerProvider',
   () => new VacanciesController(),
+  { scope: 'identity' },
 );

@@ -21,6 +21,8 @@ export type ScriptedAnswer = {
   /** Sent as it is, with `contentType` (default text/plain). */
   readonly text?: string;
   readonly contentType?: string;
+  /** Ends the connection without an answer, as a connection lost on the way does. */
+  readonly drop?: boolean;
 };
 
 export type Script = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -79,6 +81,10 @@ export class ScriptedServer {
 }
 
 function send(outgoing: http.ServerResponse, answer: ScriptedAnswer): void {
+  if (answer.drop === true) {
+    outgoing.socket?.destroy();
+    return;
+  }
   const isJson = answer.json !== undefined;
   const body = isJson ? JSON.stringify(answer.json) : (answer.text ?? '');
   outgoing.writeHead(answer.status ?? 200, {

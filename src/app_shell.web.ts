@@ -1,0 +1,32 @@
+/**
+ * The page around the web app: the splash screen that index.html draws in plain HTML and CSS
+ * before any script has run (public/index.html), and the service worker that keeps the app's own
+ * files for starts without a connection (scripts/service_worker.js).
+ */
+
+/**
+ * Removes the page's own splash screen. Called once the app has rendered its first screen under
+ * it, which is the same splash screen (or, when the start was quick, the screen after it), so the
+ * change does not show.
+ */
+export function dismissAppShell(): void {
+  document.getElementById('app-shell')?.remove();
+  document.getElementById('app-shell-style')?.remove();
+}
+
+/**
+ * Registers the service worker of a release build, once the page has loaded, so that its first
+ * download of the app's files does not compete with the start. The development server has no
+ * service worker; a build without one (a plain `expo export`) answers 404 and the app runs as a
+ * page without it.
+ */
+export function registerServiceWorker(): void {
+  if (__DEV__ || !('serviceWorker' in navigator)) return;
+  const register = () => {
+    navigator.serviceWorker.register('/sw.js').catch(() => {
+      // Without a service worker the app still works; it only needs the network to start.
+    });
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}

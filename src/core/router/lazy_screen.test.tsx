@@ -1,0 +1,88 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native-paper';
+
+import { renderThemed } from '../../testing/widgets/render_themed';
+import { lazyScreen, SCREEN_LOAD_FAILED } from './lazy_screen';
+
+function Greeting({ name }: { name: string }) {
+  return <Text>Hello {name}</Text>;
+}
+
+/** A loader whose loads the test settles by hand, one at a time, counting them. */
+function manualLoader() {
+  const loads: {
+    resolve(screen: ComponentType<{ name: string }>): void;
+    reject(e: Error): void;
+  }[] = [];
+  const load = () =>
+    new Promise<ComponentType<{ name: string }>>((resolve, reject) =>
+      loads.push({ resolve, reject }),
+    );
+  return { load, loads };
+}
+
+describe('lazyScreen', () => {
+  it('shows the progress indicator until the code arrives, then the screen with its props', async () => {
+    const { load, loads } = manualLoader();
+    const Screen = lazyScreen(load);
+    await renderThemed(<Screen name="Jane" />);
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+
+    await act(async () => loads[0].resolve(Greeting));
+    expect(screen.getByText('Hello Jane')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('loads the code once, and shows a screen loaded before at once', async () => {
+    const { load, loads } = manualLoader();
+    const Screen = lazyScreen(load);
+    const first = await renderThemed(
+      <>
+        <Screen name="Jane" />
+        <Screen name="John" />
+      </>,
+    );
+    await act(async () => loads[0].resolve(Greeting));
+    expect(screen.getByText('Hello Jane')).toBeOnTheScreen();
+    expect(screen.getByText('Hello John')).toBeOnTheScreen();
+    await first.unmountAsync();
+
+    await renderThemed(<Screen name="Amina" />);
+    expect(screen.getByText('Hello Amina')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(loads).toHaveLength(1);
+  });
+
+  it('shows the error view when the code does not load, and loads it again on "Try again"', async () => {
+    const { load, loads } = manualLoader();
+    const Screen = lazyScreen(load);
+    await renderThemed(<Screen name="Jane" />);
+    await act(async () => loads[0].reject(new Error('Loading module failed')));
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeOnTheScreen();
+    expect(loads).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(loads).toHaveLength(2);
+    await act(async () => loads[1].reject(new Error('Loading module failed')));
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => loads[2].resolve(Greeting));
+    expect(screen.getByText('Hello Jane')).toBeOnTheScreen();
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+  });
+
+  it('keeps the code of a screen left before it arrived for the next visit', async () => {
+    const { load, loads } = manualLoader();
+    const Screen = lazyScreen(load);
+    const view = await renderThemed(<Screen name="Jane" />);
+    await view.unmountAsync();
+    await act(async () => loads[0].resolve(Greeting));
+
+    await renderThemed(<Screen name="Jane" />);
+    expect(screen.getByText('Hello Jane')).toBeOnTheScreen();
+    expect(loads).toHaveLength(1);
+  });
+});
