@@ -149,7 +149,7 @@ describe.each([LOGIN, ACTIVATION])('$name', (c) => {
     expect(screen.queryByText(c.button)).toBeNull();
     expect(screen.UNSAFE_getByType(ActivityIndicator).props).toMatchObject({
       size: 20,
-      color: '#FFFFFF',
+      color: '#002856',
     });
     // Neither the button nor Enter in the password field sends again.
     await act(async () => fireEvent.press(button));
