@@ -1,5 +1,6 @@
 // Build settings that the app's bundles share with the start-up benchmark's baseline app
 // (bench/baseline), so that the benchmark compares the code, not the settings.
+/* global __dirname */
 const { createHash } = require('node:crypto');
 const { readdirSync, readFileSync } = require('node:fs');
 const path = require('node:path');

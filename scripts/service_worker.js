@@ -1,4 +1,3 @@
-/* global self, caches, fetch, URL, Request */
 // The service worker of the web app: the source that scripts/web_release.mjs turns into a
 // release's sw.js, with that release's id and files in place of the two declarations below.
 //
@@ -41,7 +40,9 @@ self.addEventListener('activate', (event) => {
       const releases = (await caches.keys()).filter((name) => name.startsWith(PREFIX));
       const older = releases.filter((name) => name !== CACHE);
       const keep = new Set([CACHE, older[older.length - 1]]);
-      await Promise.all(releases.filter((name) => !keep.has(name)).map((name) => caches.delete(name)));
+      await Promise.all(
+        releases.filter((name) => !keep.has(name)).map((name) => caches.delete(name)),
+      );
       await self.clients.claim();
     })(),
   );

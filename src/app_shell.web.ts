@@ -15,10 +15,10 @@ export function dismissAppShell(): void {
 }
 
 /**
- * Registers the service worker of a release build, once the page has loaded, so that its first
- * download of the app's files does not compete with the start. The development server has no
- * service worker; a build without one (a plain `expo export`) answers 404 and the app runs as a
- * page without it.
+ * Registers the service worker of a release build once the page has loaded and the main thread
+ * is idle, so that its first download of the app's files does not compete with the start. The
+ * development server has no service worker; a build without one (a plain `expo export`) answers
+ * 404 and the app runs as a page without it.
  */
 export function registerServiceWorker(): void {
   if (__DEV__ || !('serviceWorker' in navigator)) return;
@@ -27,6 +27,10 @@ export function registerServiceWorker(): void {
       // Without a service worker the app still works; it only needs the network to start.
     });
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const whenIdle = () => {
+    if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 3000 });
+    else setTimeout(register, 0);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }

@@ -1,5 +1,12 @@
 import { registerRootComponent } from 'expo';
-import { startTransition, useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+} from 'react';
 import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -110,8 +117,9 @@ export function BrisolanTenantApp() {
   const registry = useRegistry();
   const observer = useRef<_LifecycleObserver | null>(null);
 
-  // The first screen is on the page now: the page's own splash screen over it can go.
-  useEffect(() => dismissAppShell(), []);
+  // The first screen is on the page now: the page's own splash screen over it goes in the same
+  // commit, before the browser paints, so the page never shows both or neither.
+  useLayoutEffect(() => dismissAppShell(), []);
 
   useEffect(() => {
     if (observer.current === null) observer.current = new _LifecycleObserver(registry);

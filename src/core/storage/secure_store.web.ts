@@ -48,9 +48,10 @@ export async function getItem(key: string): Promise<string | null> {
   if (typeof stored === 'string' && cryptoKey !== null) {
     const value = await decryptOrNull(cryptoKey, key, stored);
     if (value !== null) return value;
-    // Another tab may have put a new key in the store since this one was read.
+    // The store's key, read afresh: another tab may have put a new one there since this one was
+    // read (after the old one was lost), and written this value under it.
     const current = await storedCryptoKey();
-    if (current !== null && current !== cryptoKey) {
+    if (current !== null) {
       keyHandle = current;
       const again = await decryptOrNull(current, key, stored);
       if (again !== null) return again;
