@@ -123,25 +123,30 @@ export function getWithHost(
   host: string,
   token: string,
 ): Promise<{ status: number; body: Record<string, unknown> }> {
+  return rawJsonRequest({
+    host: '127.0.0.1',
+    port: server.port,
+    path: `/api/v1/${target}`,
+    headers: { host, authorization: `Bearer ${token}` },
+  });
+}
+
+/** One request through node's http client, whose JSON answer is read whole. */
+function rawJsonRequest(
+  options: http.RequestOptions,
+  body?: string,
+): Promise<{ status: number; body: any }> {
   return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port: server.port,
-        path: `/api/v1/${target}`,
-        headers: { host, authorization: `Bearer ${token}` },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk) => (text += chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }),
-        );
-      },
-    );
+    const request = http.request(options, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk) => (text += chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }),
+      );
+    });
     request.on('error', reject);
-    request.end();
+    request.end(body);
   });
 }
 
@@ -170,28 +175,17 @@ export function callFrom(
   target: string,
   json: unknown,
 ): Promise<{ status: number; body: any }> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port: server.port,
-        method: 'POST',
-        path: `/api/v1/${target}`,
-        localAddress,
-        headers: { 'content-type': 'application/json' },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk) => (text += chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(JSON.stringify(json));
-  });
+  return rawJsonRequest(
+    {
+      host: '127.0.0.1',
+      port: server.port,
+      method: 'POST',
+      path: `/api/v1/${target}`,
+      localAddress,
+      headers: { 'content-type': 'application/json' },
+    },
+    JSON.stringify(json),
+  );
 }
 
 /** Counts the password hashes a server computes (each hash and each check is one). */
