@@ -31,11 +31,22 @@ export class ApiClient {
   private static _instance: ApiClient | undefined;
   private static _baseUrlForTests: string | undefined;
 
-  readonly httpClient: AxiosInstance;
+  private _httpClient: AxiosInstance | undefined;
   private readonly sessionRefusedListeners = new Set<() => void>();
 
-  private constructor(private readonly baseUrl: string) {
-    this.httpClient = create({
+  private constructor(private readonly baseUrl: string) {}
+
+  /**
+   * The axios instance, made at its first use: a start that finds no stored session shows the
+   * sign-in form without loading the HTTP library's code first.
+   */
+  get httpClient(): AxiosInstance {
+    this._httpClient ??= this._createHttpClient();
+    return this._httpClient;
+  }
+
+  private _createHttpClient(): AxiosInstance {
+    const httpClient = create({
       // Paths are joined to the base URL by the request handler, by plain concatenation.
       baseURL: undefined,
       // No time-outs: requests wait as long as the platform's HTTP stack allows.
@@ -44,9 +55,10 @@ export class ApiClient {
       responseType: 'text',
       transformResponse: [decodeResponseBody],
     });
-    installInterceptors(this.httpClient, new SessionStorage(), baseUrl, () => {
+    installInterceptors(httpClient, new SessionStorage(), this.baseUrl, () => {
       for (const listener of [...this.sessionRefusedListeners]) listener();
     });
+    return httpClient;
   }
 
   /**
@@ -101,7 +113,9 @@ export class ApiClient {
     for (let pages = 0; next !== null; pages += 1) {
       const url = joinUrl(this.baseUrl, next);
       if (pages > 0) this.checkNextLink(url, followed, pages);
-      followed.add(this.httpClient.getUri({ url, params }));
+      // A "next" link is a whole URL and carries no parameters of ours: it is its own address.
+      // Only the first request's address is built (by axios, as it sends it).
+      followed.add(params === undefined ? url : this.httpClient.getUri({ url, params }));
       const response: AxiosResponse<unknown> = await this.httpClient.get<unknown>(next, {
         extras: { ...args?.options?.extras },
         headers: { ...args?.options?.headers },
@@ -127,7 +141,7 @@ export class ApiClient {
   private checkNextLink(url: string, followed: ReadonlySet<string>, pages: number): void {
     let reason: string | undefined;
     if (!isSameOrigin(url, this.baseUrl)) reason = 'leads to another server';
-    else if (followed.has(this.httpClient.getUri({ url }))) reason = 'leads back to a page read';
+    else if (followed.has(url)) reason = 'leads back to a page read';
     else if (pages >= MAX_PAGES) reason = `goes beyond ${MAX_PAGES} pages`;
     if (reason === undefined) return;
     throw new HttpFailure({

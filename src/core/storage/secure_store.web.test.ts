@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import 'fake-indexeddb/auto';
 
-import { createStore, entries, get, set } from 'idb-keyval';
+import { createStore, entries, set } from 'idb-keyval';
 import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
 import { deleteItem, getItem, resetSecureStoreForTests, setItem } from './secure_store.web';
@@ -20,6 +20,30 @@ globalThis.structuredClone = <T>(value: T): T => {
   }
 };
 
+/** The browser's localStorage: a text map shared by every module of the page. */
+class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  clear(): void {
+    this.items.clear();
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+}
+Object.defineProperty(globalThis, 'localStorage', { value: new MemoryStorage() });
+
 // The same database and object store as the module, opened from the outside as a script could.
 const raw = createStore('brisolan_secure_store', 'entries');
 const token = 'eyJhbGciOiJIUzI1NiJ9.secret-access-token';
@@ -27,6 +51,11 @@ const token = 'eyJhbGciOiJIUzI1NiJ9.secret-access-token';
 async function rawEntries(): Promise<[string, unknown][]> {
   return entries<string, unknown>(raw);
 }
+
+/** What the page's localStorage holds under a value's name. */
+const sealedValue = (key: string) => localStorage.getItem(`brisolan_secure_store:${key}`);
+const putSealedValue = (key: string, text: string) =>
+  localStorage.setItem(`brisolan_secure_store:${key}`, text);
 
 async function loseTheKey(): Promise<void> {
   for (const [name, value] of await rawEntries()) {
@@ -61,10 +90,14 @@ describe('secure_store (web)', () => {
     expect(await getItem('refresh_token')).toBe('r-1');
   });
 
-  it('keeps no value readable in IndexedDB, and the key non-extractable', async () => {
+  it('keeps no value readable in IndexedDB or localStorage, and the key non-extractable', async () => {
     await setItem('access_token', token);
     const stored = await rawEntries();
     const texts = stored.map(([, value]) => (typeof value === 'string' ? value : ''));
+    for (let i = 0; i < localStorage.length; i++) {
+      texts.push(localStorage.getItem(localStorage.key(i) ?? '') ?? '');
+    }
+    expect(sealedValue('access_token')).not.toBeNull();
     for (const text of texts) {
       expect(text).not.toContain('secret-access-token');
       expect(atob(text)).not.toContain('secret-access-token');
@@ -76,16 +109,34 @@ describe('secure_store (web)', () => {
 
   it('encrypts each write afresh', async () => {
     await setItem('access_token', token);
-    const first = await get('value:access_token', raw);
+    const first = sealedValue('access_token');
     await setItem('access_token', token);
-    expect(await get('value:access_token', raw)).not.toBe(first);
+    expect(sealedValue('access_token')).not.toBe(first);
   });
 
-  it('reads every value from IndexedDB: a value gone from it reads as gone', async () => {
+  it('reads every value from the store: a value gone from it reads as gone', async () => {
     await setItem('access_token', token);
     expect(await getItem('access_token')).toBe(token);
-    await set('value:access_token', undefined, raw);
+    localStorage.removeItem('brisolan_secure_store:access_token');
     expect(await getItem('access_token')).toBeNull();
+  });
+
+  it('moves values an earlier release kept in IndexedDB, keeping the session', async () => {
+    await setItem('access_token', token);
+    await setItem('refresh_token', 'r-1');
+    // Where an earlier release kept them: beside the key, sealed under it the same way.
+    await set('value:access_token', sealedValue('access_token'), raw);
+    await set('value:refresh_token', sealedValue('refresh_token'), raw);
+    localStorage.clear();
+
+    const started = nextStart();
+    expect(await started.getItem('access_token')).toBe(token);
+    expect(await started.getItem('refresh_token')).toBe('r-1');
+    const left = (await rawEntries()).map(([name]) => name);
+    expect(left).toEqual(['crypto_key']);
+    // Gone from IndexedDB for good: a delete is not undone by the next start.
+    await started.deleteItem('access_token');
+    expect(await nextStart().getItem('access_token')).toBeNull();
   });
 
   it('reads as empty once the key is lost, and works again after the next write', async () => {
@@ -142,8 +193,7 @@ describe('secure_store (web)', () => {
     await setItem('access_token', token);
     await setItem('refresh_token', 'r-1');
     await setItem('active_organization_id', '12');
-    const sealed = (await get('value:access_token', raw)) as string;
-    await set('value:access_token', tamper(sealed), raw);
+    putSealedValue('access_token', tamper(sealedValue('access_token') ?? ''));
 
     expect(await getItem('access_token')).toBeNull();
     expect(await getItem('refresh_token')).toBeNull();
@@ -152,7 +202,7 @@ describe('secure_store (web)', () => {
 
   it('refuses a ciphertext moved to another entry', async () => {
     await setItem('access_token', token);
-    await set('value:refresh_token', await get('value:access_token', raw), raw);
+    putSealedValue('refresh_token', sealedValue('access_token') ?? '');
     expect(await getItem('refresh_token')).toBeNull();
   });
 

@@ -4,87 +4,136 @@
  *
  * Browsers have no keychain, so values are encrypted with AES-GCM under a WebCrypto key that is
  * generated once and kept in IndexedDB as a non-extractable CryptoKey: page scripts can use it but
- * never read its bytes. The encrypted values (IV and ciphertext, base64) sit beside it in the same
- * IndexedDB store. Nothing goes to localStorage, and no value is ever stored in plain text.
+ * never read its bytes. The encrypted values (IV and ciphertext, base64) are kept in localStorage
+ * under "brisolan_secure_store:" and their name. No value is ever stored in plain text, and a
+ * ciphertext is bound to its entry's name, so one moved to another entry does not open.
+ *
+ * Every read of a value goes to the store: nothing read is kept in memory. What is kept is the
+ * handle on the CryptoKey (it never holds the key's bytes), so that a read, which the API client
+ * makes before every request, is one localStorage read and one decryption: well under a
+ * millisecond, where an IndexedDB transaction costs about one and a half.
  *
  * A value that no longer decrypts (the key was lost or replaced, the entry was altered) empties
  * the store, leaving the app signed out, rather than failing every read from then on.
  *
- * Every read of a value goes to IndexedDB: nothing read is kept in memory. What is kept is the
- * handle on the CryptoKey (it never holds the key's bytes) and, by idb-keyval, the database
- * connection, so that a read, which the API client makes before every request, is one small
- * IndexedDB transaction and one decryption.
+ * Earlier releases kept the encrypted values in IndexedDB beside the key; the first use of the
+ * store in a page moves any that are left to localStorage, so nobody is signed out by the move.
  */
-import { createStore, del, get, getMany, set, type UseStore } from 'idb-keyval';
+import { createStore, get, type UseStore } from 'idb-keyval';
 
 import { sessionKeys } from './session_keys';
 
-const store: UseStore = createStore('brisolan_secure_store', 'entries');
+const keyStore: UseStore = createStore('brisolan_secure_store', 'entries');
 
-/** Where the CryptoKey is kept; values live under "value:" and their name, so they cannot clash. */
+/** Where the CryptoKey is kept in IndexedDB. */
 const cryptoKeyEntry = 'crypto_key';
-const valueEntry = (key: string) => `value:${key}`;
+/** Where earlier releases kept a value in IndexedDB. */
+const legacyValueEntry = (key: string) => `value:${key}`;
+/** Where a value is kept in localStorage. */
+const valuePrefix = 'brisolan_secure_store:';
+const valueEntry = (key: string) => valuePrefix + key;
 
 const IV_BYTES = 12;
 
 /** The store's CryptoKey as last read or written here; null until then. */
 let keyHandle: CryptoKey | null = null;
+/** The first use's read of the key, with the move of values left in IndexedDB. */
+let opening: Promise<void> | null = null;
 
 export async function getItem(key: string): Promise<string | null> {
-  let stored: unknown;
-  let cryptoKey = keyHandle;
-  if (cryptoKey === null) {
-    // One transaction for the value and the key.
-    const [value, storedKey] = (await getMany(
-      [valueEntry(key), cryptoKeyEntry],
-      store,
-    )) as unknown[];
-    stored = value;
-    cryptoKey = keyHandle = storedKey instanceof CryptoKey ? storedKey : null;
-  } else {
-    stored = await get(valueEntry(key), store);
-  }
-  if (stored === undefined) return null;
-  if (typeof stored === 'string' && cryptoKey !== null) {
+  await open();
+  const stored = localStorage.getItem(valueEntry(key));
+  if (stored === null) return null;
+  const cryptoKey = keyHandle;
+  if (cryptoKey !== null) {
     const value = await decryptOrNull(cryptoKey, key, stored);
     if (value !== null) return value;
-    // The store's key, read afresh: another tab may have put a new one there since this one was
-    // read (after the old one was lost), and written this value under it.
-    const current = await storedCryptoKey();
-    if (current !== null) {
-      keyHandle = current;
-      const again = await decryptOrNull(current, key, stored);
-      if (again !== null) return again;
-    }
   }
-  await deleteSessionEntries();
+  // The store's key, read afresh: another tab may have put a new one there since this one was
+  // read (after the old one was lost), and written this value under it.
+  const current = await storedCryptoKey();
+  if (current !== null && current !== cryptoKey) {
+    keyHandle = current;
+    const again = await decryptOrNull(current, key, stored);
+    if (again !== null) return again;
+  }
+  deleteSessionEntries();
   return null;
 }
 
 export async function setItem(key: string, value: string): Promise<void> {
+  await open();
   const cryptoKey = await cryptoKeyForWriting();
-  await set(valueEntry(key), await encrypt(cryptoKey, key, value), store);
+  localStorage.setItem(valueEntry(key), await encrypt(cryptoKey, key, value));
 }
 
-export function deleteItem(key: string): Promise<void> {
-  return del(valueEntry(key), store);
+export async function deleteItem(key: string): Promise<void> {
+  await open();
+  localStorage.removeItem(valueEntry(key));
+}
+
+/**
+ * Reads the key once per page and moves values that earlier releases left in IndexedDB to
+ * localStorage (unless localStorage already has a newer one), in one transaction.
+ */
+function open(): Promise<void> {
+  opening ??= keyStore('readwrite', (objectStore) => {
+    const request = objectStore.getAll();
+    const keys = objectStore.getAllKeys();
+    keys.onsuccess = () => {
+      const names = keys.result;
+      const values = request.result;
+      names.forEach((name, i) => {
+        const entry = values[i];
+        if (name === cryptoKeyEntry) {
+          if (entry instanceof CryptoKey) keyHandle = entry;
+          return;
+        }
+        const legacy = sessionKeys.find((key) => legacyValueEntry(key) === name);
+        if (legacy !== undefined && typeof entry === 'string') {
+          if (localStorage.getItem(valueEntry(legacy)) === null) {
+            localStorage.setItem(valueEntry(legacy), entry);
+          }
+        }
+        if (legacy !== undefined) objectStore.delete(name);
+      });
+    };
+    return completion(objectStore.transaction);
+  }).catch((error: unknown) => {
+    // The next use tries again rather than failing for the life of the page.
+    opening = null;
+    throw error;
+  });
+  return opening;
 }
 
 /** Empties the store, its key included. Tests call it between cases; the app never does. */
 export function resetSecureStoreForTests(): Promise<void> {
   keyHandle = null;
-  return store('readwrite', (objectStore) => {
+  opening = null;
+  removeValues();
+  return keyStore('readwrite', (objectStore) => {
     objectStore.clear();
     return completion(objectStore.transaction);
   });
 }
 
-async function deleteSessionEntries(): Promise<void> {
-  for (const key of sessionKeys) await deleteItem(key);
+function deleteSessionEntries(): void {
+  for (const key of sessionKeys) localStorage.removeItem(valueEntry(key));
+}
+
+/** Every value of the store in localStorage, whatever its name. */
+function removeValues(): void {
+  const names: string[] = [];
+  for (let i = 0; i < localStorage.length; i++) {
+    const name = localStorage.key(i);
+    if (name !== null && name.startsWith(valuePrefix)) names.push(name);
+  }
+  for (const name of names) localStorage.removeItem(name);
 }
 
 async function storedCryptoKey(): Promise<CryptoKey | null> {
-  const value: unknown = await get(cryptoKeyEntry, store);
+  const value: unknown = await get(cryptoKeyEntry, keyStore);
   return value instanceof CryptoKey ? value : null;
 }
 
@@ -109,7 +158,7 @@ async function cryptoKeyForWriting(): Promise<CryptoKey> {
  * and take the new values with them.
  */
 function installCryptoKey(fresh: CryptoKey): Promise<CryptoKey> {
-  return store('readwrite', (objectStore) => {
+  return keyStore('readwrite', (objectStore) => {
     let winner: CryptoKey = fresh;
     const request = objectStore.get(cryptoKeyEntry);
     request.onsuccess = () => {
@@ -118,6 +167,7 @@ function installCryptoKey(fresh: CryptoKey): Promise<CryptoKey> {
         return;
       }
       objectStore.clear();
+      removeValues();
       objectStore.put(fresh, cryptoKeyEntry);
     };
     return completion(objectStore.transaction).then(() => winner);
