@@ -4,7 +4,11 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: ['./scripts/babel_paper_imports.cjs', './scripts/babel_web_animation_driver.cjs'],
+    plugins: [
+      './scripts/babel_paper_imports.cjs',
+      './scripts/babel_navigation_imports.cjs',
+      './scripts/babel_web_animation_driver.cjs',
+    ],
     env: { test: { plugins: ['./scripts/babel_dynamic_import_jest.cjs'] } },
   };
 };

@@ -19,27 +19,122 @@ const ICON_MODULES = {
   '@react-native-vector-icons/material-design-icons': iconSet,
 };
 
-// In the browser, react-native-paper's progress indicator (the library's module, whoever imports
-// it) is replaced by one with the same props drawn with CSS animations: the library's re-renders
-// React on every frame there (src/core/widgets/paper_activity_indicator.web.tsx says why that
-// matters).
-const paperActivityIndicator = path.join(
-  path.dirname(require.resolve('react-native-paper/package.json')),
-  'src/components/ActivityIndicator.tsx',
-);
-const WEB_MODULES = {
-  [paperActivityIndicator]: path.join(
-    __dirname,
-    'src/core/widgets/paper_activity_indicator.web.tsx',
-  ),
-};
+const paperDir = path.dirname(require.resolve('react-native-paper/package.json'));
+const reactNativeWeb = path.dirname(require.resolve('react-native-web/package.json'));
+const axiosDir = path.dirname(require.resolve('axios/package.json'));
+const vectorIcons = path.dirname(require.resolve('@expo/vector-icons/package.json'));
+const navigationElements = path.dirname(require.resolve('@react-navigation/elements/package.json'));
+const navigationCore = path.dirname(require.resolve('@react-navigation/core/package.json'));
+const webBuild = path.join(__dirname, 'src/core/web_build');
+const animatedLists = path.join(reactNativeWeb, 'dist/vendor/react-native/Animated/components');
+const listBundle = [
+  path.join(webBuild, 'list_components.web.ts'),
+  path.join(animatedLists, 'AnimatedFlatList.js'),
+  path.join(animatedLists, 'AnimatedSectionList.js'),
+];
+
+/**
+ * Library modules that the web build replaces, whoever imports them: the library's module, the
+ * app's module in its place, and the importers that still get the library's own.
+ */
+const WEB_MODULES = [
+  // react-native-paper's progress indicator, by one with the same props drawn with CSS
+  // animations: the library's re-renders React on every frame there
+  // (src/core/widgets/paper_activity_indicator.web.tsx says why that matters).
+  {
+    library: path.join(paperDir, 'src/components/ActivityIndicator.tsx'),
+    app: path.join(__dirname, 'src/core/widgets/paper_activity_indicator.web.tsx'),
+    keptFor: [],
+  },
+  // react-native-web's list components and the list machinery behind them, by stand-ins that load
+  // them with the first list drawn (src/core/web_build/lists_on_demand.web.tsx says why). The list
+  // bundle itself, and the library's animated lists inside it, reach the library's modules.
+  ...[
+    ['dist/exports/FlatList/index.js', 'flat_list.web.ts'],
+    ['dist/exports/SectionList/index.js', 'section_list.web.ts'],
+    [
+      'dist/vendor/react-native/Animated/components/AnimatedFlatList.js',
+      'animated_flat_list.web.ts',
+    ],
+    [
+      'dist/vendor/react-native/Animated/components/AnimatedSectionList.js',
+      'animated_section_list.web.ts',
+    ],
+  ].map(([library, app]) => ({
+    library: path.join(reactNativeWeb, library),
+    app: path.join(webBuild, app),
+    keptFor: listBundle,
+  })),
+  // react-native-paper's Material Design 2 palette, by the nine colours its modules use; the
+  // package index publishes the whole palette and keeps it.
+  {
+    library: path.join(paperDir, 'src/styles/themes/v2/colors.tsx'),
+    app: path.join(webBuild, 'paper_md2_colors.ts'),
+    keptFor: [path.join(paperDir, 'src/index.tsx')],
+  },
+  // axios' fetch adapter, by its absence: axios sends through XMLHttpRequest, which it tries first
+  // and every browser has (src/core/web_build/axios_fetch_adapter.ts).
+  {
+    library: path.join(axiosDir, 'lib/adapters/fetch.js'),
+    app: path.join(webBuild, 'axios_fetch_adapter.ts'),
+    keptFor: [],
+  },
+  // react-native-paper's copy of the colour library (version 3), by the one React Navigation uses
+  // (version 4): the two give the same results for every operation either library calls
+  // (src/core/web_build/web_build_modules.test.ts compares them), and the start bundle carries one.
+  {
+    library: path.join(paperDir, 'node_modules/color/index.js'),
+    app: require.resolve('color', { paths: [require.resolve('@react-navigation/elements')] }),
+    keptFor: [],
+  },
+  // The icon sets' button (`Icon.Button`), which every icon set gets when it is created, by a
+  // stand-in that loads it when first drawn: the app draws its icons without it.
+  {
+    library: path.join(vectorIcons, 'build/vendor/react-native-vector-icons/lib/icon-button.js'),
+    app: path.join(webBuild, 'icon_button.web.ts'),
+    keptFor: [path.join(webBuild, 'icon_button.web.ts')],
+  },
+  // React Navigation's stack header and its back button, which the stack view imports for every
+  // screen though the app's screens draw their own headers, by a stand-in that loads them when
+  // first drawn (src/core/web_build/navigation_header_on_demand.web.ts). The header bundle, and
+  // the library's header inside it, reach the library's modules.
+  ...['Header.js', 'HeaderBackButton.js'].map((file) => ({
+    library: path.join(navigationElements, 'lib/module/Header', file),
+    app: path.join(webBuild, 'navigation_header_on_demand.web.ts'),
+    keptFor: [
+      path.join(webBuild, 'navigation_header.web.ts'),
+      path.join(navigationElements, 'lib/module/Header/Header.js'),
+    ],
+  })),
+];
+const webModules = new Map(WEB_MODULES.map((entry) => [entry.library, entry]));
+
+/**
+ * Library modules that only development builds use (src/core/web_build/development_only.ts): a
+ * production web build gets an empty module in their place.
+ */
+const DEVELOPMENT_ONLY = new Set([
+  path.join(reactNativeWeb, 'dist/exports/StyleSheet/validate.js'),
+  path.join(navigationCore, 'lib/module/checkDuplicateRouteNames.js'),
+  path.join(navigationCore, 'lib/module/checkSerializable.js'),
+]);
+const developmentOnly = path.join(webBuild, 'development_only.ts');
+
+/** The app's module in place of a library module in the web build, if any, for this importer. */
+function webModuleFor(filePath, importer) {
+  const entry = webModules.get(filePath);
+  return entry === undefined || entry.keptFor.includes(importer) ? undefined : entry.app;
+}
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const redirect = ICON_MODULES[moduleName];
   if (redirect !== undefined) return { type: 'sourceFile', filePath: redirect };
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (platform === 'web' && resolution?.type === 'sourceFile') {
-    const webModule = WEB_MODULES[resolution.filePath];
+    if (!context.dev && DEVELOPMENT_ONLY.has(resolution.filePath)) {
+      return { type: 'sourceFile', filePath: developmentOnly };
+    }
+    const webModule = webModuleFor(resolution.filePath, context.originModulePath);
     if (webModule !== undefined) return { type: 'sourceFile', filePath: webModule };
   }
   return resolution;

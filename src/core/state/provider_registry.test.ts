@@ -503,7 +503,7 @@ describe('resetting a scope', () => {
     await expect(registry.future(provider)).resolves.toBe('b');
   });
 
-  it('resets the listed providers first, then the others in the order they were defined', async () => {
+  it('resets the named providers first, then the others in the order they were defined', async () => {
     const first = scoped('firstDefined', ['a', 'b']).provider;
     const family = controllerFamily('familyDefined', (key) => new ScriptedController([`${key}`]), {
       scope: 'identity',
@@ -521,9 +521,10 @@ describe('resetting a scope', () => {
       });
     }
 
-    registry.resetScope('identity', [last]);
+    // A family goes by its own name; a name of nothing created so far is no error.
+    registry.resetScope('identity', ['neverCreated', 'lastDefined', 'familyDefined']);
 
-    expect(order).toEqual(['lastDefined', 'firstDefined', 'familyDefined(2)', 'familyDefined(1)']);
+    expect(order).toEqual(['lastDefined', 'familyDefined(2)', 'familyDefined(1)', 'firstDefined']);
     expect(summary(registry.read(unscoped))).toBe('data a');
   });
 
@@ -553,9 +554,10 @@ describe('resetting a scope', () => {
     expect(create).not.toHaveBeenCalled();
   });
 
-  it('refuses to put first a provider that is not of the scope', () => {
+  it('refuses to put first a created provider that is not of the scope', () => {
     const { provider } = scripted(['a']);
-    expect(() => registry.resetScope('identity', [provider])).toThrow(
+    registry.read(provider);
+    expect(() => registry.resetScope('identity', [provider.name])).toThrow(
       'scriptedControllerProvider is not declared in the scope "identity"',
     );
   });

@@ -81,20 +81,27 @@ export class ProviderRegistry implements Ref {
    * Discards the value of every provider of `scope` created so far (of a family, every member):
    * each starts again from loading with no value and no error, as if it had never been built (with
    * all its automatic retries to come), and is built again at once if it is watched, else at its
-   * next read. Builds in flight and pending retries are dropped. The providers of `first` go first, in that order; the others follow in
-   * the order of their definitions. Each of `first` must be of the scope.
+   * next read. Builds in flight and pending retries are dropped.
+   *
+   * The definitions named in `first` (a family by its own name) go first, in that order; the others
+   * follow in the order of their definitions. Names rather than providers, so that the caller need
+   * not load the module of every provider it orders: one never loaded has no value to discard. A
+   * name in `first` of a created provider of another scope is an error.
    */
-  resetScope(scope: ProviderScope, first: readonly ControllerDefinition[] = []): void {
-    for (const provider of first) {
-      if (provider.scope !== scope) {
-        throw new Error(`${provider.name} is not declared in the scope "${scope}"`);
-      }
-    }
+  resetScope(scope: ProviderScope, first: readonly string[] = []): void {
+    const definitionOf = (provider: ControllerDefinition): ControllerDefinition =>
+      provider.kind === 'controller' ? (provider.family ?? provider) : provider;
     const rank = (provider: ControllerDefinition): number => {
-      const definition = provider.kind === 'controller' ? (provider.family ?? provider) : provider;
-      const listed = first.indexOf(definition);
+      const definition = definitionOf(provider);
+      const listed = first.indexOf(definition.name);
       return listed >= 0 ? listed - first.length : definition.definitionOrder;
     };
+    for (const [provider] of this.entries) {
+      const { name } = definitionOf(provider);
+      if (provider.scope !== scope && first.includes(name)) {
+        throw new Error(`${name} is not declared in the scope "${scope}"`);
+      }
+    }
     const scoped = [...this.entries].filter(([provider]) => provider.scope === scope);
     // A stable sort: the members of one family keep the order in which they were created.
     scoped.sort(([a], [b]) => rank(a) - rank(b));

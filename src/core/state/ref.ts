@@ -18,5 +18,5 @@ export interface Ref {
   listen<T>(provider: ControllerProvider<T>, listener: StateListener<T>): () => void;
   invalidate(provider: ControllerDefinition): void;
   refresh<T>(provider: ControllerProvider<T>): Promise<T>;
-  resetScope(scope: ProviderScope, first?: readonly ControllerDefinition[]): void;
+  resetScope(scope: ProviderScope, first?: readonly string[]): void;
 }

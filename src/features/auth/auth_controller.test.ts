@@ -11,14 +11,25 @@ import { Deferred } from '../../testing/state/state_fixtures';
 import { resetSecureStoreForTests } from '../../core/storage/secure_store';
 import { SessionStorage } from '../../core/storage/session_storage';
 import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
+import { announcementsControllerProvider } from '../announcements/announcements_controller';
+import { buildingsControllerProvider } from '../buildings/buildings_controller';
 import { serviceChargesControllerProvider } from '../buildings/service_charges_controller';
+import { expensesControllerProvider } from '../expenses/expenses_controller';
+import { housesControllerProvider } from '../houses/houses_controller';
+import { maintenanceRequestsControllerProvider } from '../maintenance/maintenance_requests_controller';
+import { meterReadingsControllerProvider } from '../meter_readings/meter_readings_controller';
+import { paymentMethodControllerProvider } from '../onboarding/payment_method_controller';
+import { invoicesControllerProvider } from '../payments/invoices_controller';
 import { paymentsControllerProvider } from '../payments/payments_controller';
+import { teamControllerProvider } from '../team/team_controller';
 import { tenantAnnouncementsControllerProvider } from '../tenant_announcements/tenant_announcements_controller';
 import { caretakerContactControllerProvider } from '../tenant_contact/caretaker_contact_controller';
 import { tenantProfileControllerProvider } from '../tenant_home/tenant_profile_controller';
 import { tenantMaintenanceControllerProvider } from '../tenant_maintenance/tenant_maintenance_controller';
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
-import { authControllerProvider, identityScopedProviders } from './auth_controller';
+import { tenantsControllerProvider } from '../tenants/tenants_controller';
+import { vacanciesControllerProvider } from '../vacancies/vacancies_controller';
+import { authControllerProvider, identityScopedProviderNames } from './auth_controller';
 import { AuthState } from './auth_state';
 import { FakeScheduler } from '../../testing/state/fake_scheduler';
 
@@ -447,7 +458,7 @@ describe('activateTenant', () => {
 
     await controller().activateTenant({ phoneNumber: '0733000222', password: 'new-password' });
 
-    expect(reset.mock.calls).toEqual([['identity', identityScopedProviders]]);
+    expect(reset.mock.calls).toEqual([['identity', identityScopedProviderNames]]);
   });
 
   it.each<[string, ScriptedAnswer, [string | null, string | null, null]]>([
@@ -632,14 +643,30 @@ describe('the states the router reads', () => {
 });
 
 describe('identity-scoped data after a change of identity', () => {
+  // The standalone identity-scoped providers; of each family, one member follows.
+  const standalone: ControllerProvider<unknown>[] = [
+    buildingsControllerProvider,
+    housesControllerProvider,
+    tenantsControllerProvider,
+    invoicesControllerProvider,
+    announcementsControllerProvider,
+    maintenanceRequestsControllerProvider,
+    vacanciesControllerProvider,
+    meterReadingsControllerProvider,
+    teamControllerProvider,
+    expensesControllerProvider,
+    paymentMethodControllerProvider,
+    tenantInvoicesControllerProvider,
+    tenantAnnouncementsControllerProvider,
+    tenantMaintenanceControllerProvider,
+    caretakerContactControllerProvider,
+  ];
   const loaders: [string, ControllerProvider<unknown>, string][] = [
-    ...identityScopedProviders
-      .filter((provider) => provider.kind === 'controller')
-      .map((provider): [string, ControllerProvider<unknown>, string] => [
-        provider.name,
-        provider,
-        pathOf(provider.name),
-      ]),
+    ...standalone.map((provider): [string, ControllerProvider<unknown>, string] => [
+      provider.name,
+      provider,
+      pathOf(provider.name),
+    ]),
     [
       'paymentsControllerProvider(5)',
       paymentsControllerProvider(5),

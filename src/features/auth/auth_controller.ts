@@ -2,32 +2,10 @@ import { ApiClient } from '../../core/network/api_client';
 import { HttpFailure } from '../../core/network/http_failure';
 import { JsonTypeFailure } from '../../core/network/json_failures';
 import { isJsonObject, type JsonObject } from '../../core/network/json_value';
-import {
-  AsyncController,
-  AsyncState,
-  controllerProvider,
-  type ControllerDefinition,
-} from '../../core/state';
+import { AsyncController, AsyncState, controllerProvider } from '../../core/state';
 import { sessionStorageProvider, type SessionStorage } from '../../core/storage/session_storage';
 import { OrganizationMembership } from '../../shared/models/organization';
 import { TenantProfile } from '../../shared/models/tenant_profile';
-import { announcementsControllerProvider } from '../announcements/announcements_controller';
-import { buildingsControllerProvider } from '../buildings/buildings_controller';
-import { serviceChargesControllerProvider } from '../buildings/service_charges_controller';
-import { expensesControllerProvider } from '../expenses/expenses_controller';
-import { housesControllerProvider } from '../houses/houses_controller';
-import { maintenanceRequestsControllerProvider } from '../maintenance/maintenance_requests_controller';
-import { meterReadingsControllerProvider } from '../meter_readings/meter_readings_controller';
-import { paymentMethodControllerProvider } from '../onboarding/payment_method_controller';
-import { invoicesControllerProvider } from '../payments/invoices_controller';
-import { paymentsControllerProvider } from '../payments/payments_controller';
-import { teamControllerProvider } from '../team/team_controller';
-import { tenantAnnouncementsControllerProvider } from '../tenant_announcements/tenant_announcements_controller';
-import { caretakerContactControllerProvider } from '../tenant_contact/caretaker_contact_controller';
-import { tenantMaintenanceControllerProvider } from '../tenant_maintenance/tenant_maintenance_controller';
-import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
-import { tenantsControllerProvider } from '../tenants/tenants_controller';
-import { vacanciesControllerProvider } from '../vacancies/vacancies_controller';
 import { AuthState } from './auth_state';
 
 type Credentials = { phoneNumber: string; password: string };
@@ -36,25 +14,28 @@ type Credentials = { phoneNumber: string; password: string };
  * The order in which a change of identity resets the identity-scoped data: the organization's
  * lists first, then the tenant's own. Every other provider declared in the identity scope (the
  * house-information profile, any added later) is reset after these, in the order of definition.
+ *
+ * By name: a provider whose module no screen has loaded yet holds nothing to reset, so this
+ * controller, which every start loads, does not load the modules of all the others.
  */
-export const identityScopedProviders: readonly ControllerDefinition[] = [
-  buildingsControllerProvider,
-  housesControllerProvider,
-  tenantsControllerProvider,
-  invoicesControllerProvider,
-  paymentsControllerProvider,
-  serviceChargesControllerProvider,
-  announcementsControllerProvider,
-  maintenanceRequestsControllerProvider,
-  vacanciesControllerProvider,
-  meterReadingsControllerProvider,
-  teamControllerProvider,
-  expensesControllerProvider,
-  paymentMethodControllerProvider,
-  tenantInvoicesControllerProvider,
-  tenantAnnouncementsControllerProvider,
-  tenantMaintenanceControllerProvider,
-  caretakerContactControllerProvider,
+export const identityScopedProviderNames: readonly string[] = [
+  'buildingsControllerProvider',
+  'housesControllerProvider',
+  'tenantsControllerProvider',
+  'invoicesControllerProvider',
+  'paymentsControllerProvider',
+  'serviceChargesControllerProvider',
+  'announcementsControllerProvider',
+  'maintenanceRequestsControllerProvider',
+  'vacanciesControllerProvider',
+  'meterReadingsControllerProvider',
+  'teamControllerProvider',
+  'expensesControllerProvider',
+  'paymentMethodControllerProvider',
+  'tenantInvoicesControllerProvider',
+  'tenantAnnouncementsControllerProvider',
+  'tenantMaintenanceControllerProvider',
+  'caretakerContactControllerProvider',
 ];
 
 /**
@@ -169,7 +150,7 @@ export class AuthController extends AsyncController<AuthState> {
    * while the new data loads.
    */
   private _invalidateIdentityScopedData(): void {
-    this.ref.resetScope('identity', identityScopedProviders);
+    this.ref.resetScope('identity', identityScopedProviderNames);
   }
 }
 

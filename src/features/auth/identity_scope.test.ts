@@ -9,7 +9,7 @@ import {
 } from '../../core/state';
 import { setUpScriptedSession } from '../../testing/network/scripted_session';
 import { FakeScheduler } from '../../testing/state/fake_scheduler';
-import { authControllerProvider } from './auth_controller';
+import { authControllerProvider, identityScopedProviderNames } from './auth_controller';
 
 const SOURCE_ROOTS = ['core', 'features'].map((folder) => path.join(__dirname, '..', '..', folder));
 
@@ -108,6 +108,16 @@ describe('the identity scope', () => {
       expect(seen).not.toBe('identity-bound, scope none');
     },
   );
+
+  // A reset orders providers by these names, so each must name one definition of the scope.
+  it('has the reset order name identity-scoped definitions, each name one definition', () => {
+    const names = exported.map((definition) => definition.name);
+    expect(new Set(names).size).toBe(names.length);
+    const scopes = new Map(exported.map((definition) => [definition.name, definition.scope]));
+    expect(identityScopedProviderNames.map((name) => [name, scopes.get(name)])).toEqual(
+      identityScopedProviderNames.map((name) => [name, 'identity']),
+    );
+  });
 
   it('sees the identity in the authentication controller, which is left out above', async () => {
     expect(await isIdentityBound(authControllerProvider)).toBe(true);

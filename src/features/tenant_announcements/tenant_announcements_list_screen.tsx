@@ -14,9 +14,13 @@ import {
   LoadingView,
   useListRefresh,
 } from '../../core/widgets';
+import { loadListCode } from '../../core/web_build/list_code';
 import type { Announcement } from '../../shared/models/announcement';
 import { _dateText, _relativeTime } from './relative_time';
 import { tenantAnnouncementsControllerProvider } from './tenant_announcements_controller';
+
+// The list's code, where it is loaded apart (the web), comes while the screen's data loads.
+loadListCode();
 
 const TITLE = 'Announcements';
 

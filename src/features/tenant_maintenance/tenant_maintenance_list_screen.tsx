@@ -15,6 +15,7 @@ import {
   LoadingView,
   useListRefresh,
 } from '../../core/widgets';
+import { loadListCode } from '../../core/web_build/list_code';
 import type {
   MaintenanceRequest,
   MaintenanceStatus,
@@ -27,6 +28,9 @@ import {
 } from './maintenance_sections';
 import { maintenanceStatusStyle } from './maintenance_status_style';
 import { tenantMaintenanceControllerProvider } from './tenant_maintenance_controller';
+
+// The list's code, where it is loaded apart (the web), comes while the screen's data loads.
+loadListCode();
 
 const TITLE = 'Maintenance';
 const EMPTY_MESSAGE =

@@ -20,8 +20,12 @@ import {
   LoadingView,
   useListRefresh,
 } from '../../core/widgets';
+import { loadListCode } from '../../core/web_build/list_code';
 import { type Invoice, InvoiceStatus } from '../../shared/models/invoice';
 import { tenantInvoicesControllerProvider } from './tenant_invoices_controller';
+
+// The list's code, where it is loaded apart (the web), comes while the screen's data loads.
+loadListCode();
 
 /** Month names by period month; 0 is the empty name. */
 export const MONTH_NAMES = [
