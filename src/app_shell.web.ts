@@ -1,3 +1,5 @@
+import type { Metrics } from 'react-native-safe-area-context';
+
 /**
  * The page around the web app: the splash screen that index.html draws in plain HTML and CSS
  * before any script has run (public/index.html), and the service worker that keeps the app's own
@@ -12,6 +14,27 @@
 export function dismissAppShell(): void {
   document.getElementById('app-shell')?.remove();
   document.getElementById('app-shell-style')?.remove();
+}
+
+/**
+ * Whether the page's own splash screen is up: it stays until the app's first screen replaces it,
+ * so the first frame can wait without the tenant seeing anything else. A page without it (a test
+ * page, a plain `expo export`) shows nothing until that frame.
+ */
+export function appShellShowsSplash(): boolean {
+  return document.getElementById('app-shell') !== null;
+}
+
+/**
+ * The page's size as the safe-area provider measures it once mounted (the root element's), with
+ * no insets: the browser reports no insets but through CSS, which the provider reads itself.
+ */
+export function pageMetrics(): Metrics {
+  const root = document.documentElement;
+  return {
+    frame: { x: 0, y: 0, width: root.offsetWidth, height: root.offsetHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
 }
 
 /**

@@ -2,11 +2,15 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { ApiClient } from './core/network/api_client';
 import { SCREEN_LOAD_FAILED } from './core/router/lazy_screen';
-import { ProviderRegistry, RegistryProvider } from './core/state';
+import { HttpFailure } from './core/network/http_failure';
+import { maxRetries, ProviderRegistry, RegistryProvider, retryDelayMs } from './core/state';
 import { resetSecureStoreForTests } from './core/storage/secure_store';
 import { SessionStorage } from './core/storage/session_storage';
 import { authControllerProvider } from './features/auth/auth_controller';
-import { _startEarly, BrisolanTenantApp } from './main_tenant';
+import { tenantInvoicesControllerProvider } from './features/tenant_payments/tenant_invoices_controller';
+import { _restoreOutcome, _startEarly, BrisolanTenantApp } from './main_tenant';
+import { ScriptedServer } from './testing/network/scripted_server';
+import { FakeScheduler } from './testing/state/fake_scheduler';
 import { INVOICES_PATH, PROFILE_PATH, ScriptedTenant } from './testing/app/scripted_tenant';
 
 /** Whether the splash screen fails to render, standing for a screen with a fault. */
@@ -70,20 +74,116 @@ describe('_startEarly', () => {
     await tenant.close();
   });
 
-  it('restores the identity and then asks for the invoices before anything is rendered', async () => {
+  it('with a stored session asks for the invoices beside the restore, once, before the profile', async () => {
     await new SessionStorage().saveTokens('scripted-access', 'scripted-refresh');
     _startEarly(registry);
+    expect((await registry.future(authControllerProvider)).isAuthenticated).toBe(true);
     await waitFor(() => expect(tenant.requestsTo(INVOICES_PATH)).toHaveLength(1));
     const paths = tenant.server.requests.map((request) => request.path);
-    expect(paths.findIndex((path) => path.endsWith(INVOICES_PATH))).toBeGreaterThan(
+    // The profile waits for the memberships' answer; the invoices wait for nothing.
+    expect(paths.findIndex((path) => path.endsWith(INVOICES_PATH))).toBeLessThan(
       paths.findIndex((path) => path.endsWith(PROFILE_PATH)),
     );
-    expect((await registry.future(authControllerProvider)).isAuthenticated).toBe(true);
+    expect(await registry.future(tenantInvoicesControllerProvider)).toHaveLength(1);
+    expect(tenant.requestsTo(INVOICES_PATH)).toHaveLength(1);
   });
 
   it('asks for no invoices when no one is signed in', async () => {
     _startEarly(registry);
     expect((await registry.future(authControllerProvider)).isAuthenticated).toBe(false);
     expect(tenant.server.requests).toEqual([]);
+  });
+});
+
+describe('_startEarly, when the restore fails for good', () => {
+  let server: ScriptedServer;
+  let registry: ProviderRegistry;
+
+  afterEach(async () => {
+    registry.dispose();
+    await server.close();
+  });
+
+  it('stops the invoices it started beside the restore', async () => {
+    // The identity fails at once, every time; the invoices fail too, but slowly, so that they are
+    // still being retried when the restore has used up its own retries.
+    server = await ScriptedServer.start(async (request) => {
+      if (request.path.endsWith(INVOICES_PATH)) {
+        await new Promise((resolve) => setTimeout(resolve, 40));
+      }
+      return { status: 503, json: { detail: 'Service unavailable.' } };
+    });
+    ApiClient.resetForTests({ baseUrl: server.baseUrl });
+    await resetSecureStoreForTests();
+    await new SessionStorage().saveTokens('scripted-access', 'scripted-refresh');
+    registry = new ProviderRegistry({ scheduler: new FakeScheduler('immediate') });
+
+    _startEarly(registry);
+    await expect(registry.future(authControllerProvider)).rejects.toBeInstanceOf(HttpFailure);
+    // A request already on its way when the restore failed still arrives.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const asked = server.requestsTo(INVOICES_PATH).length;
+    expect(asked).toBeLessThan(maxRetries + 1);
+    // Left alone, the invoices would be asked for every 40 ms until their retries ran out.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(server.requestsTo(INVOICES_PATH).length).toBe(asked);
+  });
+});
+
+describe('_restoreOutcome', () => {
+  let server: ScriptedServer;
+  let registry: ProviderRegistry;
+  let release: () => void;
+
+  beforeEach(async () => {
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server = await ScriptedServer.start(async (request) => {
+      if (request.path.endsWith('accounts/me/organizations/')) {
+        await held;
+        return { status: 503 };
+      }
+      return { status: 404, json: { detail: 'Not found.' } };
+    });
+    ApiClient.resetForTests({ baseUrl: server.baseUrl });
+    await resetSecureStoreForTests();
+  });
+
+  afterEach(async () => {
+    release();
+    registry.dispose();
+    await server.close();
+  });
+
+  it('comes at once when no session is stored', async () => {
+    registry = new ProviderRegistry();
+    _startEarly(registry);
+    await _restoreOutcome(registry, 60_000);
+    expect(registry.read(authControllerProvider).value?.isAuthenticated).toBe(false);
+  });
+
+  it('comes at the first failure, while the restore waits to try again', async () => {
+    const scheduler = new FakeScheduler('held');
+    registry = new ProviderRegistry({ scheduler });
+    await new SessionStorage().saveTokens('scripted-access', 'scripted-refresh');
+    _startEarly(registry);
+    const outcome = _restoreOutcome(registry, 60_000);
+    release();
+    await outcome;
+    const state = registry.read(authControllerProvider);
+    expect(state.status).toBe('loading');
+    expect(state.error).toBeInstanceOf(HttpFailure);
+    expect(scheduler.delays).toContain(retryDelayMs(0));
+  });
+
+  it('comes after the time given while the restore is still under way', async () => {
+    registry = new ProviderRegistry();
+    await new SessionStorage().saveTokens('scripted-access', 'scripted-refresh');
+    _startEarly(registry);
+    const started = Date.now();
+    await _restoreOutcome(registry, 100);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(90);
+    const state = registry.read(authControllerProvider);
+    expect(state.status).toBe('loading');
+    expect(state.hasError).toBe(false);
   });
 });

@@ -15,7 +15,12 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { dismissAppShell, registerServiceWorker } from './app_shell';
+import {
+  appShellShowsSplash,
+  dismissAppShell,
+  pageMetrics,
+  registerServiceWorker,
+} from './app_shell';
 import {
   LifecycleTracker,
   toLifecycleState,
@@ -24,6 +29,7 @@ import {
 import { SCREEN_LOAD_FAILED } from './core/router/lazy_screen';
 import { TenantNavigator, tenantRouterProvider } from './core/router/tenant_router';
 import {
+  isLoadingState,
   ProviderRegistry,
   RegistryProvider,
   useRegistry,
@@ -31,6 +37,7 @@ import {
   type Ref,
 } from './core/state';
 import { initLocalStore } from './core/storage/local_store';
+import { sessionStorageProvider } from './core/storage/session_storage';
 import { AppTheme } from './core/theme/app_theme';
 import { ErrorBoundary } from './core/widgets/error_boundary';
 import { BrisolanIcons } from './core/widgets/icon_set';
@@ -44,18 +51,28 @@ import { tenantInvoicesControllerProvider } from './features/tenant_payments/ten
  * one provider registry that lives as long as the process. The root component is registered at
  * once (the platform asks for it as soon as the bundle has run) but shows nothing until the store
  * is ready; a failure there is not caught, so the UI does not start.
+ *
+ * Where the page already shows the splash screen (the web build), the first frame also waits,
+ * briefly, for the identity restore: a start with a stored session then draws the home tab at once
+ * rather than the splash screen first, and one without draws the sign-in screen.
  */
 export function main(): void {
   const registry = new ProviderRegistry();
   const ready = initLocalStore();
   void ready.then(() => _startEarly(registry));
+  // An icon draws nothing until its font is in, and then takes its room: asked for now, the font
+  // is in before the first screen, which then draws its icons at once and moves nothing later.
+  BrisolanIcons.loadFont().catch(() => {});
   registerServiceWorker();
+  const firstFrame = ready.then(() =>
+    appShellShowsSplash() ? _restoreOutcome(registry, FIRST_FRAME_WAIT_MS) : undefined,
+  );
   registerRootComponent(function BrisolanTenantEntry() {
     const [started, setStarted] = useState(false);
     useEffect(() => {
       // In a transition React builds the first frame in slices, with the main thread free in
       // between, rather than in one long task while a slow phone is still starting the bundle.
-      void ready.then(() => startTransition(() => setStarted(true)));
+      void firstFrame.then(() => startTransition(() => setStarted(true)));
     }, []);
     if (!started) return null;
     return (
@@ -67,11 +84,18 @@ export function main(): void {
 }
 
 /**
+ * How long the first frame waits for the identity restore. A restore that takes longer shows the
+ * app's own splash screen, at "/splash", until it ends.
+ */
+export const FIRST_FRAME_WAIT_MS = 500;
+
+/**
  * Start-up work that need not wait for the first frame, begun while React builds it:
  * - the router, whose creation subscribes it to the authentication state and so starts the
  *   identity restore (the stored session's reads and the identity's requests);
- * - the home tab's invoices, as soon as an identity is signed in (restored, signed in or
- *   activated) rather than once the tab that shows them has rendered.
+ * - the home tab's invoices: beside the restore when a session is stored, since the home tab
+ *   follows it; otherwise as soon as an identity is signed in or activated. A restore that ends
+ *   without a signed-in identity drops the early load (and its retries).
  */
 export function _startEarly(registry: ProviderRegistry): void {
   registry.listen(authControllerProvider, (previous, next) => {
@@ -80,6 +104,43 @@ export function _startEarly(registry: ProviderRegistry): void {
     }
   });
   registry.read(tenantRouterProvider);
+  // A store that cannot be read fails the restore itself, which then has nothing to go beside.
+  loadInvoicesBesideRestore(registry).catch(() => {});
+}
+
+async function loadInvoicesBesideRestore(registry: ProviderRegistry): Promise<void> {
+  const token = await registry.read(sessionStorageProvider).accessToken;
+  // Without a session there is no restore; one already over has signed in (and the listener
+  // above has started the invoices) or has signed nobody in.
+  if (token === null || !isLoadingState(registry.read(authControllerProvider))) return;
+  registry.read(tenantInvoicesControllerProvider);
+  const identity = await registry.future(authControllerProvider).catch(() => null);
+  if (identity?.isAuthenticated !== true) registry.invalidate(tenantInvoicesControllerProvider);
+}
+
+/**
+ * Resolves at the identity restore's first outcome (signed in, signed out, failed, or failed once
+ * and waiting to try again) or after `limitMs`, whichever comes first.
+ */
+export function _restoreOutcome(registry: ProviderRegistry, limitMs: number): Promise<void> {
+  const hasOutcome = (state: AsyncState<AuthState>) => state.status !== 'loading' || state.hasError;
+  return new Promise((resolve) => {
+    if (hasOutcome(registry.read(authControllerProvider))) {
+      resolve();
+      return;
+    }
+    let stop = () => {};
+    const timer = setTimeout(() => {
+      stop();
+      resolve();
+    }, limitMs);
+    stop = registry.listen(authControllerProvider, (_previous, next) => {
+      if (!hasOutcome(next)) return;
+      clearTimeout(timer);
+      stop();
+      resolve();
+    });
+  });
 }
 
 function signedIn(state: AsyncState<AuthState>): boolean {
@@ -110,12 +171,22 @@ const fallbackMetrics: Metrics = {
 };
 
 /**
+ * The safe area the first frame is laid out in: the platform's measure, else the page's (the web),
+ * which is what the provider measures once mounted, so that it need not draw every screen again
+ * to take in a size it could have known before the first.
+ */
+function initialMetrics(): Metrics {
+  return initialWindowMetrics ?? pageMetrics() ?? fallbackMetrics;
+}
+
+/**
  * The application root: theme, router, transient messages and the lifecycle observer. A render
  * error anywhere below the theme shows the error view rather than an empty page.
  */
 export function BrisolanTenantApp() {
   const registry = useRegistry();
   const observer = useRef<_LifecycleObserver | null>(null);
+  const [metrics] = useState(initialMetrics);
 
   // The first screen is on the page now: the page's own splash screen over it goes in the same
   // commit, before the browser paints, so the page never shows both or neither.
@@ -131,7 +202,7 @@ export function BrisolanTenantApp() {
   }, [registry]);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.light} settings={paperSettings}>
         <ErrorBoundary message={SCREEN_LOAD_FAILED}>
           <TenantNavigator />

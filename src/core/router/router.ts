@@ -50,6 +50,7 @@ export class TenantRouter {
   readonly navigation = createNavigationContainerRef<RootStackParamList>();
   readonly linking: LinkingOptions<RootStackParamList>;
   private ready = false;
+  private shellDrawn = false;
   private readonly refreshListenable: _AuthRefreshListenable;
   private readonly onAuthChange = () => this.refresh();
 
@@ -66,7 +67,10 @@ export class TenantRouter {
           [NOT_FOUND]: '*',
         },
       },
-      getStateFromPath: (path) => this.stateFor(path) as never,
+      // The start opens at the splash screen whatever the link: the identity is not known when
+      // the app opens, so a link followed at a cold start is not kept (from there the redirect
+      // goes on to home or sign-in, at once if the identity was restored before the first frame).
+      getStateFromPath: (path) => this.stateFor(this.ready ? path : '/splash') as never,
     };
   }
 
@@ -115,6 +119,13 @@ export class TenantRouter {
 
   back(): void {
     if (this.canGoBack()) this.navigation.goBack();
+  }
+
+  /** True for the first tab shell since the start, false for every later one (`_TenantShell`). */
+  claimFirstShell(): boolean {
+    const first = !this.shellDrawn;
+    this.shellDrawn = true;
+    return first;
   }
 
   /** Called once the navigation container exists: catches up with any change before then. */

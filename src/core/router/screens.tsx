@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../../features/auth/login_screen';
 import { SplashScreen } from '../../features/auth/splash_screen';
@@ -9,23 +9,6 @@ import type { RouteName } from './routes';
 
 // Every screen but those a start shows (splash, sign-in, home) loads lazily, so that a slow phone
 // waits only for the code of what it shows first.
-
-/**
- * A screen rendered in a transition once the navigator has shown its empty frame. Navigation
- * renders synchronously in one piece; a transition lets React build the screen in slices with the
- * main thread free in between, so a slow phone answers input meanwhile. For the home tab, the
- * largest screen of the first path, which a restored session shows right after the splash.
- */
-function deferredScreen<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
-  function DeferredScreen(props: P) {
-    const [shown, setShown] = useState(false);
-    useEffect(() => startTransition(() => setShown(true)), []);
-    return shown ? <Screen {...props} /> : null;
-  }
-  return DeferredScreen;
-}
-
-const DeferredHomeScreen = deferredScreen(TenantHomeScreen);
 
 const TenantActivationScreen = lazyScreen(
   async () => (await import('../../features/auth/tenant_activation_screen')).TenantActivationScreen,
@@ -94,7 +77,7 @@ export const ROUTE_SCREENS: Record<RouteName, ComponentType> = {
   splash: SplashScreen,
   login: LoginRoute,
   activate: TenantActivationScreen,
-  home: DeferredHomeScreen,
+  home: TenantHomeScreen,
   maintenance: TenantMaintenanceListScreen,
   announcements: TenantAnnouncementsListScreen,
   more: TenantMoreMenuScreen,

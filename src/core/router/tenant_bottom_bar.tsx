@@ -1,4 +1,6 @@
+import { View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon, type AppIconName } from '../widgets/app_icon';
 import { FitText } from '../widgets/fit_text';
@@ -42,4 +44,13 @@ export function TenantBottomBar({ location }: { location: string }) {
       getAccessibilityLabel={({ route }) => route.title}
     />
   );
+}
+
+/** The height of the bar's destinations (Material 3), above the bottom inset. */
+const BAR_HEIGHT = 80;
+
+/** The bar's place before its destinations are drawn: its height and its colour, nothing in it. */
+export function TenantBottomBarPlaceholder() {
+  const { bottom } = useSafeAreaInsets();
+  return <View style={[barStyle.style, { height: BAR_HEIGHT + bottom }]} />;
 }

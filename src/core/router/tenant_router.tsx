@@ -1,16 +1,16 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType, ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { plainProvider, useProvider } from '../state';
 import { AppColors, toCss } from '../theme/colors';
-import { RouterContext } from './navigation';
+import { RouterContext, useTenantNavigation } from './navigation';
 import { NotFoundScreen } from './not_found_screen';
 import { TenantRouter } from './router';
 import { NOT_FOUND, ROUTE_PATHS, routeName, TABS, type RootStackParamList } from './routes';
 import { PUSHED_SCREENS, ROUTE_SCREENS } from './screens';
-import { TenantBottomBar } from './tenant_bottom_bar';
+import { TenantBottomBar, TenantBottomBarPlaceholder } from './tenant_bottom_bar';
 
 export { _AuthRefreshListenable } from './auth_refresh_listenable';
 
@@ -27,14 +27,27 @@ export const tenantRouterProvider = plainProvider(
 /**
  * A tab screen with the bottom navigation bar under it. The bar marks the tab of the location
  * that shows the shell; choosing a tab goes to its location, replacing the stack.
+ *
+ * The first shell since the start draws its page first and its bar in the next commit: with the
+ * code not yet warm, the bar's first render (four destinations, each label measuring itself)
+ * would otherwise hold back the page the tenant opened the app for. Later shells draw both at once.
  */
 export function _TenantShell({ child, location }: { child: ReactNode; location: string }) {
   return (
     <View style={styles.shell}>
       <View style={styles.content}>{child}</View>
-      <TenantBottomBar location={location} />
+      <ShellBar location={location} />
     </View>
   );
+}
+
+function ShellBar({ location }: { location: string }) {
+  const router = useTenantNavigation();
+  const [shown, setShown] = useState(() => !router.claimFirstShell());
+  useEffect(() => {
+    if (!shown) startTransition(() => setShown(true));
+  }, [shown]);
+  return shown ? <TenantBottomBar location={location} /> : <TenantBottomBarPlaceholder />;
 }
 
 /** Each tab route builds its own shell around its own screen. */
