@@ -1,15 +1,13 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
+import { onDemand, type OnDemandComponent } from '../web_build/on_demand';
 import { ErrorView } from '../widgets/error_view';
 import { LoadingView } from '../widgets/loading_view';
 
 /** What a screen shows when its code could not be loaded. */
 export const SCREEN_LOAD_FAILED = 'Could not open this page.';
 
-export type LazyScreen<P> = ComponentType<P> & {
-  /** Starts loading the screen's code (once; again after a failure) and gives the screen. */
-  preload(): Promise<ComponentType<P>>;
-};
+export type LazyScreen<P> = OnDemandComponent<P>;
 
 /**
  * A screen whose code loads when it is first shown (a separate bundle on the web), with the
@@ -25,59 +23,8 @@ export type LazyScreen<P> = ComponentType<P> & {
  * wait many seconds behind those updates.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-
-  function preload(): Promise<ComponentType<P>> {
-    pending ??= load().then(
-      (Screen) => {
-        loaded = Screen;
-        return Screen;
-      },
-      (error: unknown) => {
-        // The next attempt loads afresh rather than repeating this failure.
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  }
-
-  function LazyScreen(props: P) {
-    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
-    const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
-
-    useEffect(() => {
-      if (Screen !== null) return;
-      let current = true;
-      preload().then(
-        (ready) => {
-          if (current) setScreen(() => ready);
-        },
-        () => {
-          if (current) setFailed(true);
-        },
-      );
-      return () => {
-        current = false;
-      };
-    }, [Screen, attempt]);
-
-    if (Screen !== null) return <Screen {...props} />;
-    if (failed) {
-      return (
-        <ErrorView
-          message={SCREEN_LOAD_FAILED}
-          onRetry={() => {
-            setFailed(false);
-            setAttempt((count) => count + 1);
-          }}
-        />
-      );
-    }
-    return <LoadingView />;
-  }
-
-  return Object.assign(LazyScreen, { preload });
+  return onDemand(load, {
+    loading: <LoadingView />,
+    failed: (retry) => <ErrorView message={SCREEN_LOAD_FAILED} onRetry={retry} />,
+  });
 }

@@ -12,19 +12,25 @@ export type OnDemandFallbacks = {
 };
 
 /**
- * A component whose code is loaded the first time it is drawn (a bundle of its own on the web), for
- * library components that the start bundle would otherwise carry only because a module it needs
- * imports them. Once loaded it is the loaded component itself, with the same props and ref (React
- * passes `ref` as a prop), and every later one is drawn at once.
+ * A component whose code is loaded the first time it is drawn (a bundle of its own on the web): a
+ * lazily loaded screen (lazy_screen.tsx), or a library component that the start bundle would
+ * otherwise carry only because a module it needs imports it. Once loaded it is the loaded component
+ * itself, with the same props and ref (React passes `ref` as a prop), and every later one is drawn
+ * at once.
  *
  * A load that fails is forgotten, so that the next attempt loads afresh. The loaded component is
  * shown by an ordinary state update rather than by a suspended render (React's `lazy`), for the
  * reason src/core/router/lazy_screen.tsx gives.
  */
+export type OnDemandComponent<P> = ComponentType<P> & {
+  /** Starts loading the component's code (once; again after a failure) and gives the component. */
+  preload(): Promise<ComponentType<P>>;
+};
+
 export function onDemand<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallbacks: OnDemandFallbacks = {},
-): ComponentType<P> {
+): OnDemandComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
 
@@ -74,5 +80,5 @@ export function onDemand<P extends object>(
     return fallbacks.loading ?? null;
   }
 
-  return OnDemand;
+  return Object.assign(OnDemand, { preload: loadOnce });
 }
