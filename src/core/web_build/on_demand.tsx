@@ -11,6 +11,11 @@ export type OnDemandFallbacks = {
   failed?: (retry: () => void) => ReactNode;
 };
 
+export type OnDemandComponent<P> = ComponentType<P> & {
+  /** Starts loading the component's code (once; again after a failure) and gives the component. */
+  preload(): Promise<ComponentType<P>>;
+};
+
 /**
  * A component whose code is loaded the first time it is drawn (a bundle of its own on the web): a
  * lazily loaded screen (lazy_screen.tsx), or a library component that the start bundle would
@@ -22,11 +27,6 @@ export type OnDemandFallbacks = {
  * shown by an ordinary state update rather than by a suspended render (React's `lazy`), for the
  * reason src/core/router/lazy_screen.tsx gives.
  */
-export type OnDemandComponent<P> = ComponentType<P> & {
-  /** Starts loading the component's code (once; again after a failure) and gives the component. */
-  preload(): Promise<ComponentType<P>>;
-};
-
 export function onDemand<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallbacks: OnDemandFallbacks = {},
