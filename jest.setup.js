@@ -1,6 +1,13 @@
 // Test-wide setup: nothing here may hide a fault of the code under test.
 /* global jest */
 
+// jsdom, where the web build's DOM code is tested, lacks the TextEncoder that Expo's URL support
+// takes from the platform.
+if (typeof TextEncoder === 'undefined') {
+  const { TextEncoder, TextDecoder } = require('node:util');
+  Object.assign(globalThis, { TextEncoder, TextDecoder });
+}
+
 // Jest runs the app under Node, where React Native's XMLHttpRequest is missing and fetch is a stub.
 // Axios's own Node adapter sends the app's requests instead, so tests talk to real HTTP servers on
 // loopback; the app itself keeps axios's XMLHttpRequest adapter (React Native, browsers).

@@ -25,6 +25,9 @@ const axiosDir = path.dirname(require.resolve('axios/package.json'));
 const vectorIcons = path.dirname(require.resolve('@expo/vector-icons/package.json'));
 const navigationElements = path.dirname(require.resolve('@react-navigation/elements/package.json'));
 const navigationCore = path.dirname(require.resolve('@react-navigation/core/package.json'));
+const safeAreaContext = path.dirname(
+  require.resolve('react-native-safe-area-context/package.json'),
+);
 const webBuild = path.join(__dirname, 'src/core/web_build');
 const animatedLists = path.join(reactNativeWeb, 'dist/vendor/react-native/Animated/components');
 const listBundle = [
@@ -106,6 +109,20 @@ const WEB_MODULES = [
       path.join(navigationElements, 'lib/module/Header/Header.js'),
     ],
   })),
+  // React Navigation's frame size and react-native-safe-area-context's measurement of the
+  // insets, by ones that take their first reading at the browser's own layout of the first frame:
+  // the libraries' make the browser lay out the whole first screen inside React's commit first
+  // (src/core/web_build/navigation_frame_size.web.tsx, safe_area_provider.web.tsx).
+  {
+    library: path.join(navigationElements, 'lib/module/useFrameSize.js'),
+    app: path.join(webBuild, 'navigation_frame_size.web.tsx'),
+    keptFor: [],
+  },
+  {
+    library: path.join(safeAreaContext, 'lib/module/NativeSafeAreaProvider.web.js'),
+    app: path.join(webBuild, 'safe_area_provider.web.tsx'),
+    keptFor: [],
+  },
 ];
 const webModules = new Map(WEB_MODULES.map((entry) => [entry.library, entry]));
 

@@ -1,8 +1,9 @@
 // Draws the product mark, assets/images/brisolan_mark.png: a navy square with rounded corners
-// holding a green roof over a white doorway; and the same mark at the sizes the web app's manifest
-// names as its icons (public/icons/). Run with `node scripts/draw_mark.mjs`.
+// holding a green roof over a white doorway; the same mark at the sizes the web app's manifest
+// names as its icons (public/icons/); and at 32 px as the page's favicon, which public/index.html
+// carries itself. Run with `node scripts/draw_mark.mjs`.
 import { Buffer } from 'node:buffer';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 const SIZE = 512;
@@ -103,3 +104,14 @@ function write(relative, png) {
 
 write('assets/images/brisolan_mark.png', drawPng(SIZE));
 for (const size of [192, 512]) write(`public/icons/brisolan-${size}.png`, drawPng(size));
+
+const page = new URL('../public/index.html', import.meta.url);
+const favicon =
+  /(<link rel="icon" type="image\/png" href=")data:image\/png;base64,[A-Za-z0-9+/=]*(")/;
+const html = readFileSync(page, 'utf8');
+if (!favicon.test(html)) throw new Error('public/index.html has no favicon link to draw into');
+writeFileSync(
+  page,
+  html.replace(favicon, `$1data:image/png;base64,${drawPng(32).toString('base64')}$2`),
+);
+console.log('wrote the favicon into public/index.html');

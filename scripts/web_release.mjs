@@ -2,6 +2,9 @@
 //
 // - index.html gets a preload hint for the icon font, which the first screen draws with, so that
 //   it downloads beside the scripts rather than after them;
+// - its splash screen draws the mark from the app's own image file (the development server serves
+//   the app's files elsewhere, so public/index.html names the manifest's icon), so that the app's
+//   logo then comes from the browser's memory, not from a request after the first render;
 // - sw.js, the service worker (scripts/service_worker.js), gets the release's id and the list of
 //   its files: it keeps exactly those for starts without a connection, and a new list makes the
 //   browser install the new release.
@@ -44,6 +47,16 @@ function withFontPreloads(html, files) {
   return html.replace('</head>', `${links.join('\n')}\n</head>`);
 }
 
+const SPLASH_MARK = /(<div class="mark"><img src=")[^"]*(")/;
+
+/** The page whose splash screen draws the mark from the app's image file in the export. */
+function withSplashMark(html, files) {
+  const mark = files.find((file) => /^assets\/.*\/brisolan_mark(\.[0-9a-f]+)?\.png$/.test(file));
+  if (mark === undefined) throw new Error('the export has no brisolan_mark.png');
+  if (!SPLASH_MARK.test(html)) throw new Error("index.html's splash screen has no mark");
+  return html.replace(SPLASH_MARK, `$1/${mark}$2`);
+}
+
 function serviceWorkerFor(release, paths) {
   const source = readFileSync(SERVICE_WORKER_SOURCE, 'utf8');
   const declarations = [
@@ -63,7 +76,8 @@ export function finishWebRelease(dir) {
     throw new Error(`${dir} is not a web export: it has no index.html`);
   }
   const shipped = filesUnder(dir).filter((file) => !NOT_SHIPPED.some((rule) => rule.test(file)));
-  writeFileSync(indexFile, withFontPreloads(readFileSync(indexFile, 'utf8'), shipped));
+  const page = withSplashMark(withFontPreloads(readFileSync(indexFile, 'utf8'), shipped), shipped);
+  writeFileSync(indexFile, page);
 
   const releaseHash = createHash('sha256');
   for (const file of [...shipped].sort()) {

@@ -58,7 +58,10 @@ import { tenantInvoicesControllerProvider } from './features/tenant_payments/ten
  */
 export function main(): void {
   const registry = new ProviderRegistry();
-  const ready = initLocalStore();
+  // The start-up work begins in a task after the one that runs the bundle: creating the router
+  // evaluates the screens' modules, and in one long task with the bundle it would hold up
+  // everything else the page has to do meanwhile.
+  const ready = initLocalStore().then(nextTask);
   void ready.then(() => _startEarly(registry));
   // An icon draws nothing until its font is in, and then takes its room: asked for now, the font
   // is in before the first screen, which then draws its icons at once and moves nothing later.
@@ -82,6 +85,8 @@ export function main(): void {
     );
   });
 }
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * How long the first frame waits for the identity restore. A restore that takes longer shows the

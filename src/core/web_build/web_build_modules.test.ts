@@ -26,6 +26,7 @@ const elements = packageDir('@react-navigation/elements');
 const navigationCore = packageDir('@react-navigation/core');
 const vectorIcons = packageDir('@expo/vector-icons');
 const axios = packageDir('axios');
+const safeAreaContext = packageDir('react-native-safe-area-context');
 const here = (file: string) => path.join(__dirname, file);
 
 const animatedLists = path.join(reactNativeWeb, 'dist/vendor/react-native/Animated/components');
@@ -81,6 +82,12 @@ const REPLACED: [string, string, string[]][] = [
     path.join(elements, 'lib/module/Header/HeaderBackButton.js'),
     here('navigation_header_on_demand.web.ts'),
     headerBundle,
+  ],
+  [path.join(elements, 'lib/module/useFrameSize.js'), here('navigation_frame_size.web.tsx'), []],
+  [
+    path.join(safeAreaContext, 'lib/module/NativeSafeAreaProvider.web.js'),
+    here('safe_area_provider.web.tsx'),
+    [],
   ],
 ];
 
