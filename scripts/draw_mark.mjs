@@ -107,7 +107,7 @@ for (const size of [192, 512]) write(`public/icons/brisolan-${size}.png`, drawPn
 
 const page = new URL('../public/index.html', import.meta.url);
 const favicon =
-  /(<link rel="icon" type="image\/png" href=")data:image\/png;base64,[A-Za-z0-9+/=]*(")/;
+  /(rel="icon"\s+type="image\/png"\s+href=")data:image\/png;base64,[A-Za-z0-9+/=]*(")/;
 const html = readFileSync(page, 'utf8');
 if (!favicon.test(html)) throw new Error('public/index.html has no favicon link to draw into');
 writeFileSync(
