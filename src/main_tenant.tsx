@@ -37,7 +37,6 @@ import {
   type Ref,
 } from './core/state';
 import { initLocalStore } from './core/storage/local_store';
-import { openSecureStore } from './core/storage/secure_store';
 import { sessionStorageProvider } from './core/storage/session_storage';
 import { AppTheme } from './core/theme/app_theme';
 import { ErrorBoundary } from './core/widgets/error_boundary';
@@ -58,9 +57,6 @@ import { tenantInvoicesControllerProvider } from './features/tenant_payments/ten
  * rather than the splash screen first, and one without draws the sign-in screen.
  */
 export function main(): void {
-  // Opening the secure store takes IndexedDB tens of milliseconds on a cold page: begun now, it
-  // is done by the time the identity restore reads the stored session.
-  openSecureStore().catch(() => {});
   const registry = new ProviderRegistry();
   // The start-up work begins in a task after the one that runs the bundle: creating the router
   // evaluates the screens' modules, and in one long task with the bundle it would hold up

@@ -38,9 +38,6 @@ export function isUndecryptable(error: unknown): boolean {
   );
 }
 
-/** The platform's store needs no opening: its first read is as quick as any other. */
-export async function openSecureStore(): Promise<void> {}
-
 export function setItem(key: string, value: string): Promise<void> {
   return SecureStore.setItemAsync(key, value);
 }

@@ -139,17 +139,6 @@ describe('secure_store (web)', () => {
     expect(await nextStart().getItem('access_token')).toBeNull();
   });
 
-  it("does the first use's work when opened ahead of the first read", async () => {
-    await setItem('access_token', token);
-    await set('value:refresh_token', 'left by an earlier release', raw);
-
-    const started = nextStart();
-    await started.openSecureStore();
-    expect((await rawEntries()).map(([name]) => name)).toEqual(['crypto_key']);
-    expect(sealedValue('refresh_token')).toBe('left by an earlier release');
-    expect(await started.getItem('access_token')).toBe(token);
-  });
-
   it('reads as empty once the key is lost, and works again after the next write', async () => {
     await setItem('access_token', token);
     await setItem('refresh_token', 'r-1');

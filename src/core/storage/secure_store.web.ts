@@ -73,15 +73,6 @@ export async function deleteItem(key: string): Promise<void> {
 }
 
 /**
- * Begins the store's first use now (opening IndexedDB and reading the key), so that the first
- * read of a value, at start-up, finds it done. A failure here is left to that read, which tries
- * again.
- */
-export function openSecureStore(): Promise<void> {
-  return open();
-}
-
-/**
  * Reads the key once per page and moves values that earlier releases left in IndexedDB to
  * localStorage (unless localStorage already has a newer one), in one transaction.
  */
