@@ -40,11 +40,13 @@ async function newPage(context) {
 
 /**
  * Records, from navigation start, when a text matching `pattern` is first on screen: the first
- * animation frame after it enters the document with a size.
+ * animation frame after it enters the document with a size. `window.__textShown` resolves then.
  */
 function watchForText(pattern) {
   const regex = new RegExp(pattern);
   window.__textShownAt = null;
+  let shown = () => {};
+  window.__textShown = new Promise((resolve) => (shown = resolve));
   const check = () => {
     if (window.__textShownAt !== null || !document.body) return;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -52,7 +54,10 @@ function watchForText(pattern) {
       if (!regex.test(node.textContent ?? '')) continue;
       const rect = node.parentElement?.getBoundingClientRect();
       if (rect && rect.width > 0 && rect.height > 0) {
-        requestAnimationFrame(() => (window.__textShownAt ??= performance.now()));
+        requestAnimationFrame(() => {
+          window.__textShownAt ??= performance.now();
+          shown(window.__textShownAt);
+        });
         return;
       }
     }
@@ -62,6 +67,36 @@ function watchForText(pattern) {
     childList: true,
     characterData: true,
   });
+}
+
+/**
+ * The time `watchForText` recorded, awaited through the DevTools protocol itself. Playwright's
+ * waits (`waitForFunction`, `evaluate`) first put Playwright's own script into the page: about
+ * 20 ms of compiling and running it on the page's main thread, which would fall in the middle of
+ * the start being measured (the page's load event comes before the text).
+ */
+async function textShownAt(page, timeoutMs) {
+  const cdp = await page.context().newCDPSession(page);
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no text within ${timeoutMs} ms`)), timeoutMs);
+  });
+  try {
+    const answer = await Promise.race([
+      cdp.send('Runtime.evaluate', {
+        expression: 'window.__textShown',
+        awaitPromise: true,
+        returnByValue: true,
+      }),
+      timeout,
+    ]);
+    const value = answer.result?.value;
+    if (typeof value !== 'number') throw new Error('the page recorded no time for the text');
+    return value;
+  } finally {
+    clearTimeout(timer);
+    await cdp.detach().catch(() => {});
+  }
 }
 
 /**
@@ -89,8 +124,7 @@ async function timeToText(context, url, pattern, { slowPhone = false } = {}) {
     if (slowPhone) await throttle(page);
     await page.addInitScript(watchForText, pattern);
     await page.goto(url);
-    await page.waitForFunction(() => window.__textShownAt !== null, null, { timeout: 60_000 });
-    return await page.evaluate(() => window.__textShownAt);
+    return await textShownAt(page, 60_000);
   } finally {
     await page.close();
   }
