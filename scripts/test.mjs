@@ -78,7 +78,10 @@ const testsIn = (dir, suffix) =>
     .filter((name) => name.endsWith(suffix))
     .map((name) => join(dir, name));
 
-nodeTests('dependency rules catch violations', testsIn(join('scripts', 'test'), '.test.mjs'));
+nodeTests(
+  'script tests (dependency rules catch violations, web release)',
+  testsIn(join('scripts', 'test'), '.test.mjs'),
+);
 nodeTests('backend contract tests', testsIn(join('backend', 'test'), '.test.ts'));
 
 console.log('');
