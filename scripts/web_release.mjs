@@ -1,13 +1,19 @@
-// Finishes a web export (`expo export --platform web`) as a release of the installable web app:
+// Finishes a web export (`expo export --platform web`) as a release of the installable web app.
+// On a slow connection every request the page makes while the app's script downloads shares the
+// line with that script, so the page carries the small things its first screen needs itself:
 //
-// - index.html gets a preload hint for the icon font, which the first screen draws with, so that
-//   it downloads beside the scripts rather than after them;
-// - its splash screen draws the mark from the app's own image file (the development server serves
-//   the app's files elsewhere, so public/index.html names the manifest's icon), so that the app's
-//   logo then comes from the browser's memory, not from a request after the first render;
+// - Expo's two small start scripts (its module runtime and the chunk the lazy screens share) are
+//   put inline, so that the app's own script is the only one the page fetches;
+// - the icon font is inline too, declared where expo-font looks for the fonts it has loaded, so
+//   the first screen draws its icons at once and the font file is never fetched;
+// - the splash screen draws the mark from the app's own image file, inline as a data URL (the
+//   development server serves the app's files elsewhere, so public/index.html names the
+//   manifest's icon), and the app's logo then draws from that same image (brisolan_mark.web.ts);
 // - sw.js, the service worker (scripts/service_worker.js), gets the release's id and the list of
 //   its files: it keeps exactly those for starts without a connection, and a new list makes the
 //   browser install the new release.
+//
+// The page links its manifest once the first screen has painted (src/app_shell.web.ts).
 //
 //   node scripts/web_release.mjs <export dir>
 //
@@ -31,30 +37,61 @@ function filesUnder(dir, base = dir) {
   });
 }
 
-/** The page with a preload hint for each font of the export (once). */
-function withFontPreloads(html, files) {
-  const fonts = files.filter((file) => /\.(ttf|otf|woff2?)$/i.test(file));
-  const links = fonts
-    .map((file) => `/${file}`)
-    .filter((href) => !html.includes(`href="${href}"`))
-    .map((href) => {
-      const type = `font/${path.extname(href).slice(1).toLowerCase()}`;
-      // Fonts are fetched in CORS mode: the hint must be too, or the browser fetches twice.
-      return `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`;
-    });
-  if (links.length === 0) return html;
+const FONT_FILE = /(^|\/)([^/]+?)(\.[0-9a-f]+)?\.(ttf|otf|woff2?)$/i;
+/** Where expo-font keeps the @font-face rules of the fonts it has loaded. */
+const FONT_STYLE_ID = 'expo-generated-fonts';
+
+/** `file` of the export as a data URL. */
+function dataUrl(dir, file, type) {
+  return `data:${type};base64,${readFileSync(path.join(dir, file)).toString('base64')}`;
+}
+
+/**
+ * The page with each font of the export declared inline, under its family name (the file's name
+ * without the hash), in the form expo-font writes itself: expo-font then counts the family as
+ * loaded, and icons draw in the first frame without a request for the file.
+ */
+function withInlineFonts(html, dir, files) {
+  if (html.includes(`id="${FONT_STYLE_ID}"`)) return html;
+  const rules = files.flatMap((file) => {
+    const match = FONT_FILE.exec(file);
+    if (match === null) return [];
+    const family = match[2];
+    const url = dataUrl(dir, file, `font/${match[4].toLowerCase()}`);
+    return [
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:auto}`,
+    ];
+  });
+  if (rules.length === 0) return html;
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  return html.replace('</head>', `${links.join('\n')}\n</head>`);
+  return html.replace('</head>', `<style id="${FONT_STYLE_ID}">${rules.join('')}</style>\n</head>`);
 }
 
 const SPLASH_MARK = /(<div class="mark"><img src=")[^"]*(")/;
 
-/** The page whose splash screen draws the mark from the app's image file in the export. */
-function withSplashMark(html, files) {
+/** The page whose splash screen draws the app's mark image, inline. */
+function withSplashMark(html, dir, files) {
   const mark = files.find((file) => /^assets\/.*\/brisolan_mark(\.[0-9a-f]+)?\.png$/.test(file));
   if (mark === undefined) throw new Error('the export has no brisolan_mark.png');
   if (!SPLASH_MARK.test(html)) throw new Error("index.html's splash screen has no mark");
-  return html.replace(SPLASH_MARK, `$1/${mark}$2`);
+  return html.replace(SPLASH_MARK, `$1${dataUrl(dir, mark, 'image/png')}$2`);
+}
+
+/** Expo's runtime and the chunk its lazy bundles share: small, and needed before the app runs. */
+const START_SCRIPT =
+  /<script src="(\/_expo\/static\/js\/web\/(?:__expo-metro-runtime|__common)-[^"]+\.js)" defer><\/script>/g;
+
+/**
+ * The page with Expo's start scripts inline. They run where they stand, during parsing, which is
+ * before the app's own deferred script, as their order asked. Code that could end the script
+ * element early is refused rather than escaped.
+ */
+function withInlineStartScripts(html, dir) {
+  return html.replace(START_SCRIPT, (_, src) => {
+    const code = readFileSync(path.join(dir, src.slice(1)), 'utf8');
+    if (/<\/script|<!--/i.test(code)) throw new Error(`${src} cannot be put inline in index.html`);
+    return `<script>${code}</script>`;
+  });
 }
 
 function serviceWorkerFor(release, paths) {
@@ -76,7 +113,10 @@ export function finishWebRelease(dir) {
     throw new Error(`${dir} is not a web export: it has no index.html`);
   }
   const shipped = filesUnder(dir).filter((file) => !NOT_SHIPPED.some((rule) => rule.test(file)));
-  const page = withSplashMark(withFontPreloads(readFileSync(indexFile, 'utf8'), shipped), shipped);
+  let page = readFileSync(indexFile, 'utf8');
+  page = withInlineStartScripts(page, dir);
+  page = withInlineFonts(page, dir, shipped);
+  page = withSplashMark(page, dir, shipped);
   writeFileSync(indexFile, page);
 
   const releaseHash = createHash('sha256');

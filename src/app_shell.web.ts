@@ -14,6 +14,26 @@ import type { Metrics } from 'react-native-safe-area-context';
 export function dismissAppShell(): void {
   document.getElementById('app-shell')?.remove();
   document.getElementById('app-shell-style')?.remove();
+  // The frame that shows the first screen is about to paint: the manifest is linked after it.
+  requestAnimationFrame(() => setTimeout(linkManifest, 0));
+}
+
+/** The installable app's manifest, served beside index.html. */
+export const MANIFEST_PATH = '/manifest.json';
+
+/**
+ * Links the page to the web app's manifest, once. The browser fetches a manifest (and then its
+ * icon) as soon as the page names it, so the page does not name it itself: on a slow connection
+ * those two requests would share the line with the app's script. Nothing needs the manifest
+ * before the first screen: the browser reads it to offer installing the app, and reads it again
+ * when the link appears.
+ */
+export function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]') !== null) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = MANIFEST_PATH;
+  document.head.appendChild(link);
 }
 
 /**

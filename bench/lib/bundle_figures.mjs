@@ -1,3 +1,4 @@
+import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -6,15 +7,28 @@ import { gzipSync } from 'node:zlib';
 const require = createRequire(import.meta.url);
 const root = path.resolve(import.meta.dirname, '..', '..');
 
-/** The scripts that index.html of a web export loads at start: their raw and gzip sizes. */
+/**
+ * The scripts that index.html of a web export runs at start, its own inline ones included: their
+ * raw and gzip sizes (each script compressed on its own).
+ */
 export function initialJavaScript(exportDir) {
   const html = readFileSync(path.join(exportDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
-  if (scripts.length === 0) throw new Error(`${exportDir}/index.html loads no script`);
+  const scripts = [];
+  const bodies = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
+    const src = /\bsrc="([^"]+)"/.exec(match[1])?.[1];
+    if (src !== undefined) {
+      scripts.push(src);
+      bodies.push(readFileSync(path.join(exportDir, src.replace(/^\//, ''))));
+    } else if (match[2].trim() !== '') {
+      scripts.push('(inline)');
+      bodies.push(Buffer.from(match[2]));
+    }
+  }
+  if (scripts.length === 0) throw new Error(`${exportDir}/index.html runs no script`);
   let raw = 0;
   let gzip = 0;
-  for (const src of scripts) {
-    const body = readFileSync(path.join(exportDir, src.replace(/^\//, '')));
+  for (const body of bodies) {
     raw += body.length;
     gzip += gzipSync(body).length;
   }

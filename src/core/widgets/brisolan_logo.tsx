@@ -1,8 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AppColors, toCss } from '../theme/colors';
-
-const mark = require('../../../assets/images/brisolan_mark.png');
+import { brisolanMark } from './brisolan_mark';
 
 type BrisolanLogoProps = {
   /** Width and height of the mark itself; the white circle adds `padding` on every side. */
@@ -26,7 +25,7 @@ export function BrisolanLogo({ size, padding = 14, shadow = true }: BrisolanLogo
         shadow && styles.shadow,
       ]}
     >
-      <Image source={mark} style={{ width: size, height: size }} resizeMode="contain" />
+      <Image source={brisolanMark()} style={{ width: size, height: size }} resizeMode="contain" />
     </View>
   );
 }
