@@ -196,11 +196,14 @@ test.describe('the installable web app', () => {
       await page.getByRole('button', { name: 'New tenant? Activate your account' }).click();
       await expect(page.getByText(ACTIVATION_INTRO, { exact: false })).toBeVisible();
 
-      // The next start runs the new release, all of it.
+      // The next start runs the new release, all of it: every script file the page loads (Expo's
+      // start scripts are inline in the page itself) is the new release's.
       await page.goto(`${site.origin}/`);
       await expect(field(page, 'Phone number')).toBeVisible();
       const scripts = await page.evaluate(() =>
-        Array.from(document.scripts, (script) => new URL(script.src, location.href).pathname),
+        Array.from(document.scripts)
+          .filter((script) => script.src !== '')
+          .map((script) => new URL(script.src).pathname),
       );
       expect(scripts.length).toBeGreaterThan(0);
       expect(scripts.every((script) => [...renames.values()].includes(script))).toBe(true);
