@@ -175,6 +175,89 @@ describe('getAllResults', () => {
     expect((failure as HttpFailure).response?.status).toBe(404);
   });
 
+  describe('with an element conversion', () => {
+    const twoPages = {
+      'one/': { json: { results: [1, 2], next: 'two/' } },
+      'two/': { json: { results: [3], next: null } },
+    };
+
+    it('gives every element converted, in order', async () => {
+      const { client } = await clientFor(pages(twoPages));
+      const results = await client.getAllResults('one/', { element: (value) => `#${value}` });
+      expect(results).toEqual(['#1', '#2', '#3']);
+    });
+
+    it('converts a page once the next page is asked for, while that request is on its way', async () => {
+      // The second page is answered once the first page's elements are converted, or after a
+      // second at most: a reader that converts only after the last page comes second.
+      const events: string[] = [];
+      let converted = () => {};
+      const firstConverted = new Promise<void>((resolve) => (converted = resolve));
+      const { client } = await clientFor(async (request) => {
+        if (request.path.endsWith('/two/')) {
+          await Promise.race([firstConverted, new Promise((r) => setTimeout(r, 1000))]);
+          events.push('second page answered');
+        }
+        return pages(twoPages)(request);
+      });
+      const get = client.httpClient.get.bind(client.httpClient);
+      jest.spyOn(client.httpClient, 'get').mockImplementation((url, config) => {
+        events.push(`asked for ${url}`);
+        return get(url, config);
+      });
+
+      await client.getAllResults('one/', {
+        element: (value) => {
+          events.push(`converted ${value}`);
+          if (value === 2) converted();
+          return value;
+        },
+      });
+
+      expect(events).toEqual([
+        'asked for one/',
+        'asked for two/',
+        'converted 1',
+        'converted 2',
+        'second page answered',
+        'converted 3',
+      ]);
+    });
+
+    it('fails as a whole as soon as an element does not convert, without waiting for the next page', async () => {
+      const unheard = jest.fn();
+      process.on('unhandledRejection', unheard);
+      let answerSecond = () => {};
+      const secondAnswered = new Promise<void>((resolve) => (answerSecond = resolve));
+      try {
+        // The second page is held until the end of the test, or two seconds at most.
+        let answered = false;
+        const { client } = await clientFor(async (request) => {
+          if (request.path.endsWith('/two/')) {
+            await Promise.race([secondAnswered, new Promise((r) => setTimeout(r, 2000))]);
+            answered = true;
+          }
+          return pages(twoPages)(request);
+        });
+        const failure = await client
+          .getAllResults('one/', {
+            element: () => {
+              throw new JsonTypeFailure('not an invoice');
+            },
+          })
+          .catch((error: unknown) => error);
+        expect(failure).toEqual(new JsonTypeFailure('not an invoice'));
+        expect(answered).toBe(false);
+      } finally {
+        // The second page, called off, is answered after all: nobody hears of it.
+        answerSecond();
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        process.off('unhandledRejection', unheard);
+      }
+      expect(unheard).not.toHaveBeenCalled();
+    });
+  });
+
   describe('refuses a "next" link', () => {
     let foreign: ScriptedServer | undefined;
 

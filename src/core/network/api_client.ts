@@ -2,6 +2,7 @@ import { create, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { apiBaseUrl } from '../../config';
 import { SessionStorage } from '../storage/session_storage';
+import { afterThisTask } from './after_this_task';
 import { HttpFailure } from './http_failure';
 import { installInterceptors, joinUrl } from './interceptors';
 import { JsonTypeFailure } from './json_failures';
@@ -97,44 +98,100 @@ export class ApiClient {
    * "results" (an array) and "next" (a URL or null). A bare JSON array is the whole list. Only the
    * first request carries `queryParameters`; the backend's "next" links already hold them.
    *
+   * Each element is given as the backend sent it, or as `element` makes it. `element` runs on a
+   * page's elements once the next page has been asked for, so that a caller's conversion runs
+   * while that request is on its way rather than after the last page. Any page's failure, or
+   * `element`'s, fails the whole call: no partial list is given.
+   *
    * A "next" link is followed only to the backend's own origin, only once, and only up to
    * MAX_PAGES pages: otherwise the call fails with an `HttpFailure` (inner: a `PagingFailure`)
    * before anything is sent, so neither the session nor the organization goes to another server
    * and a looping list cannot keep the app loading forever.
    */
-  async getAllResults(
+  async getAllResults<T = JsonValue>(
     path: string,
-    args?: { options?: RequestOptions; queryParameters?: Record<string, unknown> },
-  ): Promise<JsonValue[]> {
-    const results: JsonValue[] = [];
-    let next: string | null = path;
-    let params = args?.queryParameters;
+    args?: {
+      options?: RequestOptions;
+      queryParameters?: Record<string, unknown>;
+      element?: (value: JsonValue) => T;
+    },
+  ): Promise<T[]> {
+    const toElement = args?.element ?? ((value: JsonValue) => value as T);
+    const results: T[] = [];
     const followed = new Set<string>();
-    for (let pages = 0; next !== null; pages += 1) {
-      const url = joinUrl(this.baseUrl, next);
-      if (pages > 0) this.checkNextLink(url, followed, pages);
+    // The first failure of a conversion; it fails the list at once, whichever page is on its way.
+    let failure: { error: unknown } | undefined;
+    let failed: (error: unknown) => void = () => {};
+    const listFailed = new Promise<never>((_, reject) => (failed = reject));
+    listFailed.catch(() => {});
+    let conversions = Promise.resolve();
+    let pending: PageRequest | null = this.requestPage(path, {
+      options: args?.options,
+      params: args?.queryParameters,
+      followed,
+      pagesRead: 0,
+    });
+    for (let pagesRead = 1; pending !== null; pagesRead += 1) {
+      const body: unknown = await Promise.race([pending.body, listFailed]);
+      const page = pageElements(body);
+      const next: string | null = isJsonObject(body) ? nextLink(body.next) : null;
+      pending =
+        next === null
+          ? null
+          : this.requestPage(next, { options: args?.options, followed, pagesRead });
+      // This page's elements are converted in a task of their own, once the next page's request
+      // has gone out: the conversion then runs while that request is on its way.
+      conversions = conversions
+        .then(afterThisTask)
+        .then(() => {
+          if (failure !== undefined) return;
+          for (const element of page) results.push(toElement(element));
+        })
+        .catch((error: unknown) => {
+          failure = { error };
+          // The list has failed: the page on its way is called off, unheard.
+          pending?.cancel();
+          failed(error);
+        });
+    }
+    await conversions;
+    if (failure !== undefined) throw failure.error;
+    return results;
+  }
+
+  /** Sends the request for one page of a list. */
+  private requestPage(
+    next: string,
+    page: {
+      options?: RequestOptions;
+      params?: Record<string, unknown>;
+      followed: Set<string>;
+      pagesRead: number;
+    },
+  ): PageRequest {
+    const { options, params, followed, pagesRead } = page;
+    const url = joinUrl(this.baseUrl, next);
+    const abort = new AbortController();
+    const body = (async () => {
+      if (pagesRead > 0) this.checkNextLink(url, followed, pagesRead);
       // A "next" link is a whole URL and carries no parameters of ours: it is its own address.
       // Only the first request's address is built (by axios, as it sends it).
       followed.add(params === undefined ? url : this.httpClient.getUri({ url, params }));
       const response: AxiosResponse<unknown> = await this.httpClient.get<unknown>(next, {
-        extras: { ...args?.options?.extras },
-        headers: { ...args?.options?.headers },
+        extras: { ...options?.extras },
+        headers: { ...options?.headers },
         params,
+        signal: abort.signal,
       });
-      const body: unknown = response.data;
-      if (isJsonObject(body) && Object.prototype.hasOwnProperty.call(body, 'results')) {
-        const page = body.results;
-        if (!Array.isArray(page)) {
-          throw new JsonTypeFailure('"results" of a list page is not an array');
-        }
-        for (const element of page) results.push(element);
-      } else if (Array.isArray(body)) {
-        for (const element of body) results.push(element as JsonValue);
-      }
-      next = isJsonObject(body) ? nextLink(body.next) : null;
-      params = undefined;
-    }
-    return results;
+      return response.data;
+    })();
+    return {
+      body,
+      cancel: () => {
+        body.catch(() => {});
+        abort.abort();
+      },
+    };
   }
 
   /** Refuses a "next" link to another server, one already followed, or one past the last page. */
@@ -151,6 +208,19 @@ export class ApiClient {
       retryable: false,
     });
   }
+}
+
+/** A page's request on its way: its decoded body, and the means to call it off. */
+type PageRequest = { body: Promise<unknown>; cancel: () => void };
+
+/** The elements of one page: its "results", a bare array as it is, nothing for any other body. */
+function pageElements(body: unknown): JsonValue[] {
+  if (isJsonObject(body) && Object.prototype.hasOwnProperty.call(body, 'results')) {
+    const page = body.results;
+    if (!Array.isArray(page)) throw new JsonTypeFailure('"results" of a list page is not an array');
+    return page;
+  }
+  return Array.isArray(body) ? (body as JsonValue[]) : [];
 }
 
 function nextLink(value: JsonValue | undefined): string | null {

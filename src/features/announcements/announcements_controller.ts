@@ -9,10 +9,10 @@ export class AnnouncementsController extends AsyncController<Announcement[]> {
   }
 
   private async _fetch(): Promise<Announcement[]> {
-    const elements = await ApiClient.instance.getAllResults('communications/announcements/', {
+    return ApiClient.instance.getAllResults('communications/announcements/', {
       options: ApiClient.withOrganization(),
+      element: (element) => Announcement.fromJson(element),
     });
-    return elements.map((element) => Announcement.fromJson(element));
   }
 }
 

@@ -122,8 +122,9 @@ export class AuthController extends AsyncController<AuthState> {
   /** The memberships, the active one among them, and the profile, for the stored session. */
   private async _loadIdentity(): Promise<AuthState> {
     const session = this.ref.read(sessionStorageProvider);
-    const elements = await ApiClient.instance.getAllResults('accounts/me/organizations/');
-    const memberships = elements.map((element) => OrganizationMembership.fromJson(element));
+    const memberships = await ApiClient.instance.getAllResults('accounts/me/organizations/', {
+      element: (element) => OrganizationMembership.fromJson(element),
+    });
     const membership = await chooseMembership(memberships, session);
     if (membership !== null) await session.saveActiveOrganizationId(membership.organization.id);
     const tenant = await fetchProfile();

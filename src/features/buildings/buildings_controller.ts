@@ -9,10 +9,10 @@ export class BuildingsController extends AsyncController<Building[]> {
   }
 
   private async _fetch(): Promise<Building[]> {
-    const elements = await ApiClient.instance.getAllResults('properties/buildings/', {
+    return ApiClient.instance.getAllResults('properties/buildings/', {
       options: ApiClient.withOrganization(),
+      element: (element) => Building.fromJson(element),
     });
-    return elements.map((element) => Building.fromJson(element));
   }
 }
 

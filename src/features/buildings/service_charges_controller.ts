@@ -13,11 +13,13 @@ export class ServiceChargesController extends AsyncController<ServiceCharge[]> {
   }
 
   private async _fetch(): Promise<ServiceCharge[]> {
-    const elements = await ApiClient.instance.getAllResults(
+    return ApiClient.instance.getAllResults(
       `properties/buildings/${this.buildingId}/service-charges/`,
-      { options: ApiClient.withOrganization() },
+      {
+        options: ApiClient.withOrganization(),
+        element: (element) => ServiceCharge.fromJson(element),
+      },
     );
-    return elements.map((element) => ServiceCharge.fromJson(element));
   }
 }
 

@@ -9,10 +9,10 @@ export class ExpensesController extends AsyncController<Expense[]> {
   }
 
   private async _fetch(): Promise<Expense[]> {
-    const elements = await ApiClient.instance.getAllResults('properties/expenses/', {
+    return ApiClient.instance.getAllResults('properties/expenses/', {
       options: ApiClient.withOrganization(),
+      element: (element) => Expense.fromJson(element),
     });
-    return elements.map((element) => Expense.fromJson(element));
   }
 }
 

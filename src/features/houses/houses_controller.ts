@@ -9,10 +9,10 @@ export class HousesController extends AsyncController<House[]> {
   }
 
   private async _fetch(): Promise<House[]> {
-    const elements = await ApiClient.instance.getAllResults('properties/houses/', {
+    return ApiClient.instance.getAllResults('properties/houses/', {
       options: ApiClient.withOrganization(),
+      element: (element) => House.fromJson(element),
     });
-    return elements.map((element) => House.fromJson(element));
   }
 }
 

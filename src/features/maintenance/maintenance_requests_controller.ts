@@ -9,10 +9,10 @@ export class MaintenanceRequestsController extends AsyncController<MaintenanceRe
   }
 
   private async _fetch(): Promise<MaintenanceRequest[]> {
-    const elements = await ApiClient.instance.getAllResults('properties/maintenance-requests/', {
+    return ApiClient.instance.getAllResults('properties/maintenance-requests/', {
       options: ApiClient.withOrganization(),
+      element: (element) => MaintenanceRequest.fromJson(element),
     });
-    return elements.map((element) => MaintenanceRequest.fromJson(element));
   }
 }
 

@@ -9,10 +9,10 @@ export class MeterReadingsController extends AsyncController<MeterReading[]> {
   }
 
   private async _fetch(): Promise<MeterReading[]> {
-    const elements = await ApiClient.instance.getAllResults('properties/meter-readings/', {
+    return ApiClient.instance.getAllResults('properties/meter-readings/', {
       options: ApiClient.withOrganization(),
+      element: (element) => MeterReading.fromJson(element),
     });
-    return elements.map((element) => MeterReading.fromJson(element));
   }
 }
 

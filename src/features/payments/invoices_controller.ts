@@ -9,10 +9,10 @@ export class InvoicesController extends AsyncController<Invoice[]> {
   }
 
   private async _fetch(): Promise<Invoice[]> {
-    const elements = await ApiClient.instance.getAllResults('properties/invoices/', {
+    return ApiClient.instance.getAllResults('properties/invoices/', {
       options: ApiClient.withOrganization(),
+      element: (element) => Invoice.fromJson(element),
     });
-    return elements.map((element) => Invoice.fromJson(element));
   }
 }
 

@@ -13,11 +13,10 @@ export class PaymentsController extends AsyncController<Payment[]> {
   }
 
   private async _fetch(): Promise<Payment[]> {
-    const elements = await ApiClient.instance.getAllResults(
-      `properties/invoices/${this.invoiceId}/payments/`,
-      { options: ApiClient.withOrganization() },
-    );
-    return elements.map((element) => Payment.fromJson(element));
+    return ApiClient.instance.getAllResults(`properties/invoices/${this.invoiceId}/payments/`, {
+      options: ApiClient.withOrganization(),
+      element: (element) => Payment.fromJson(element),
+    });
   }
 }
 

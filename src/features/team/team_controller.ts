@@ -9,10 +9,10 @@ export class TeamController extends AsyncController<OrganizationMembership[]> {
   }
 
   private async _fetch(): Promise<OrganizationMembership[]> {
-    const elements = await ApiClient.instance.getAllResults('accounts/organization/members/', {
+    return ApiClient.instance.getAllResults('accounts/organization/members/', {
       options: ApiClient.withOrganization(),
+      element: (element) => OrganizationMembership.fromJson(element),
     });
-    return elements.map((element) => OrganizationMembership.fromJson(element));
   }
 }
 

@@ -9,8 +9,9 @@ export class TenantAnnouncementsController extends AsyncController<Announcement[
   }
 
   private async _fetch(): Promise<Announcement[]> {
-    const elements = await ApiClient.instance.getAllResults('communications/me/announcements/');
-    return elements.map((element) => Announcement.fromJson(element));
+    return ApiClient.instance.getAllResults('communications/me/announcements/', {
+      element: (element) => Announcement.fromJson(element),
+    });
   }
 }
 

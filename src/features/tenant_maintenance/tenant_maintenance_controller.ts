@@ -35,8 +35,9 @@ export class TenantMaintenanceController extends AsyncController<MaintenanceRequ
   }
 
   private async _fetch(): Promise<MaintenanceRequest[]> {
-    const elements = await ApiClient.instance.getAllResults(requestsPath);
-    return elements.map((element) => MaintenanceRequest.fromJson(element));
+    return ApiClient.instance.getAllResults(requestsPath, {
+      element: (element) => MaintenanceRequest.fromJson(element),
+    });
   }
 }
 

@@ -12,8 +12,9 @@ export class TenantInvoicesController extends AsyncController<Invoice[]> {
   }
 
   private async _fetch(): Promise<Invoice[]> {
-    const elements = await ApiClient.instance.getAllResults('properties/me/invoices/');
-    return elements.map((element) => Invoice.fromJson(element));
+    return ApiClient.instance.getAllResults('properties/me/invoices/', {
+      element: (element) => Invoice.fromJson(element),
+    });
   }
 }
 

@@ -9,10 +9,10 @@ export class TenantsController extends AsyncController<Tenant[]> {
   }
 
   private async _fetch(): Promise<Tenant[]> {
-    const elements = await ApiClient.instance.getAllResults('properties/tenants/', {
+    return ApiClient.instance.getAllResults('properties/tenants/', {
       options: ApiClient.withOrganization(),
+      element: (element) => Tenant.fromJson(element),
     });
-    return elements.map((element) => Tenant.fromJson(element));
   }
 }
 

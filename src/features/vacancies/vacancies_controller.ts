@@ -9,12 +9,12 @@ export class VacanciesController extends AsyncController<VacancyListing[]> {
   }
 
   private async _fetch(): Promise<VacancyListing[]> {
-    const elements = await ApiClient.instance.getAllResults('marketplace/vacancies/', {
+    return ApiClient.instance.getAllResults('marketplace/vacancies/', {
       options: ApiClient.withOrganization(),
       // Only the first request carries the filter: the backend's "next" links already hold it.
       queryParameters: { is_published: true },
+      element: (element) => VacancyListing.fromJson(element),
     });
-    return elements.map((element) => VacancyListing.fromJson(element));
   }
 }
 
