@@ -49,22 +49,31 @@ function dataUrl(dir, file, type) {
 /**
  * The page with each font of the export declared inline, under its family name (the file's name
  * without the hash), in the form expo-font writes itself: expo-font then counts the family as
- * loaded, and icons draw in the first frame without a request for the file.
+ * loaded, and icons draw in the first frame without a request for the file. A browser loads a
+ * font only once text asks for it, so the page asks for each at once: by the time the app draws
+ * its first icon the font is in, and no icon is laid out with a stand-in font's width first.
  */
 function withInlineFonts(html, dir, files) {
   if (html.includes(`id="${FONT_STYLE_ID}"`)) return html;
-  const rules = files.flatMap((file) => {
+  const fonts = files.flatMap((file) => {
     const match = FONT_FILE.exec(file);
     if (match === null) return [];
-    const family = match[2];
     const url = dataUrl(dir, file, `font/${match[4].toLowerCase()}`);
-    return [
-      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:auto}`,
-    ];
+    return [{ family: JSON.stringify(match[2]), url: JSON.stringify(url) }];
   });
-  if (rules.length === 0) return html;
+  if (fonts.length === 0) return html;
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  return html.replace('</head>', `<style id="${FONT_STYLE_ID}">${rules.join('')}</style>\n</head>`);
+  const rules = fonts.map(
+    ({ family, url }) => `@font-face{font-family:${family};src:url(${url});font-display:auto}`,
+  );
+  const loads = fonts.map(
+    ({ family }) =>
+      `document.fonts.load(${JSON.stringify(`1em ${family}`)}).catch(function () {});`,
+  );
+  return html.replace(
+    '</head>',
+    `<style id="${FONT_STYLE_ID}">${rules.join('')}</style>\n<script>${loads.join('')}</script>\n</head>`,
+  );
 }
 
 const SPLASH_MARK = /(<div class="mark"><img src=")[^"]*(")/;

@@ -65,14 +65,16 @@ describe('finishWebRelease', () => {
     const url = `data:font/ttf;base64,${base64('ttf bytes')}`;
     const rule = `@font-face{font-family:"brisolan-icons";src:url("${url}");font-display:auto}`;
     assert.ok(html.includes(`<style id="expo-generated-fonts">${rule}</style>`), html);
-    // The page itself asks for no font file.
+    // The page asks for no font file, and for the font itself at once, before any text needs it.
     assert.ok(!html.includes(FONT));
+    assert.ok(html.includes(`document.fonts.load("1em \\"brisolan-icons\\"")`), html);
   });
 
   test("puts Expo's start scripts inline, in their order, and keeps the app's script a file", () => {
     const dir = exportWith({ [MARK]: 'png', [FONT]: 'ttf' });
     finishWebRelease(dir);
-    const scripts = [...finished(dir).matchAll(/<script([^>]*)>([^<]*)<\/script>/g)];
+    const body = finished(dir).split('<body>')[1];
+    const scripts = [...body.matchAll(/<script([^>]*)>([^<]*)<\/script>/g)];
     assert.deepEqual(
       scripts.map(([, attributes, code]) => [attributes, code]),
       [
