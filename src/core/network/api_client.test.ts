@@ -105,6 +105,16 @@ describe('response bodies', () => {
   });
 });
 
+/** Waits for `promise`, or `ms` at most; leaves no timer behind. */
+async function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([promise, new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 describe('getAllResults', () => {
   it('follows absolute next links; only the first request carries the query parameters', async () => {
     let origin = '';
@@ -195,7 +205,7 @@ describe('getAllResults', () => {
       const firstConverted = new Promise<void>((resolve) => (converted = resolve));
       const { client } = await clientFor(async (request) => {
         if (request.path.endsWith('/two/')) {
-          await Promise.race([firstConverted, new Promise((r) => setTimeout(r, 1000))]);
+          await atMost(firstConverted, 1000);
           events.push('second page answered');
         }
         return pages(twoPages)(request);
@@ -234,7 +244,7 @@ describe('getAllResults', () => {
         let answered = false;
         const { client } = await clientFor(async (request) => {
           if (request.path.endsWith('/two/')) {
-            await Promise.race([secondAnswered, new Promise((r) => setTimeout(r, 2000))]);
+            await atMost(secondAnswered, 2000);
             answered = true;
           }
           return pages(twoPages)(request);
