@@ -11,6 +11,7 @@ import {
   type ScriptedAnswer,
   ScriptedServer,
 } from '../../testing/network/scripted_server';
+import { textProgressAdapter } from '../../testing/network/text_progress_adapter';
 
 let server: ScriptedServer | undefined;
 
@@ -266,6 +267,120 @@ describe('getAllResults', () => {
       }
       expect(unheard).not.toHaveBeenCalled();
     });
+  });
+
+  describe('where answers arrive part by part, as in a browser', () => {
+    /** A client whose requests report the text received so far, as XMLHttpRequest does. */
+    async function partByPartClientFor(script: Script) {
+      const made = await clientFor(script);
+      made.client.httpClient.defaults.adapter = textProgressAdapter;
+      return made;
+    }
+
+    it('asks for the next page as soon as the first part of a page names it', async () => {
+      // The first page's results are held until the second page is asked for, or a second at
+      // most: a reader that waits for the whole page asks only after that second.
+      const events: string[] = [];
+      let secondAsked = () => {};
+      const asked = new Promise<void>((resolve) => (secondAsked = resolve));
+      const { client, server } = await partByPartClientFor(async (request) => {
+        if (request.path.endsWith('/two/')) {
+          events.push('second page asked');
+          secondAsked();
+          return { json: { results: [3], next: null } };
+        }
+        const rest = atMost(asked, 1000).then(() => events.push('first page finished'));
+        return {
+          json: { count: 3, next: `${server.baseUrl}two/`, results: [1, 2] },
+          held: { from: '"results"', until: rest },
+        };
+      });
+
+      await expect(client.getAllResults('one/')).resolves.toEqual([1, 2, 3]);
+      expect(events).toEqual(['second page asked', 'first page finished']);
+      expect(server.requestsTo('/two/')).toHaveLength(1);
+    });
+
+    it('follows the link of the whole page where the first part named another', async () => {
+      // JSON keeps the last of two equal keys: the page's link is "two/", not "stray/". The stray
+      // page is also the third page, so asking for it early must not count as having read it.
+      const { client, server } = await partByPartClientFor((request) => {
+        const base = server.baseUrl;
+        const answers: Record<string, ScriptedAnswer> = {
+          'one/': {
+            text: `{"next": "${base}stray/", "results": [1], "next": "${base}two/"}`,
+            contentType: 'application/json',
+          },
+          'two/': { json: { next: `${base}stray/`, results: [2] } },
+          'stray/': { json: { next: null, results: [3] } },
+        };
+        return pages(answers)(request);
+      });
+
+      await expect(client.getAllResults('one/')).resolves.toEqual([1, 2, 3]);
+      expect(server.requestsTo('/two/')).toHaveLength(1);
+    });
+
+    it.each<[string, ScriptedAnswer, (failure: unknown) => void]>([
+      [
+        'a page whose results are no array',
+        { json: { next: 'LINK', results: { one: 1 } } },
+        (failure) => expect(failure).toBeInstanceOf(JsonTypeFailure),
+      ],
+      [
+        'an error answer naming a next page',
+        { status: 500, json: { next: 'LINK', results: [] } },
+        (failure) => expect((failure as HttpFailure).response?.status).toBe(500),
+      ],
+    ])(
+      'fails as a whole on %s, calling off the page asked for early',
+      async (_name, answer, check) => {
+        const unheard = jest.fn();
+        process.on('unhandledRejection', unheard);
+        let answerSecond = () => {};
+        const secondAnswered = new Promise<void>((resolve) => (answerSecond = resolve));
+        // The second page is held until the client goes away, or two seconds at most.
+        const calledOff: boolean[] = [];
+        let askedForSecond = () => {};
+        const secondAsked = new Promise<void>((resolve) => (askedForSecond = resolve));
+        try {
+          const { client, server } = await partByPartClientFor(async (request) => {
+            if (request.path.endsWith('/two/')) {
+              askedForSecond();
+              const gone = new Promise((resolve) =>
+                request.signal.addEventListener('abort', resolve),
+              );
+              await atMost(Promise.race([gone, secondAnswered]), 2000);
+              calledOff.push(request.signal.aborted);
+              return { json: { next: null, results: [2] } };
+            }
+            // The page's results wait until the second page is asked for (300 ms at most), so
+            // that the page fails only once that request has reached the server.
+            const page = JSON.parse(
+              JSON.stringify(answer).replace('LINK', `${server.baseUrl}two/`),
+            );
+            return { ...page, held: { from: '"results"', until: atMost(secondAsked, 300) } };
+          });
+          check(await client.getAllResults('one/').catch((error: unknown) => error));
+          // Only a successful answer's link is followed early; the request then goes when the
+          // page fails.
+          const asked = answer.status === undefined;
+          await atMost(
+            (async () => {
+              while (calledOff.length < (asked ? 1 : 0)) await new Promise((r) => setTimeout(r, 5));
+            })(),
+            1000,
+          );
+          expect(calledOff).toEqual(asked ? [true] : []);
+          expect(server.requestsTo('/two/')).toHaveLength(asked ? 1 : 0);
+        } finally {
+          answerSecond();
+          await new Promise((resolve) => setTimeout(resolve, 200));
+          process.off('unhandledRejection', unheard);
+        }
+        expect(unheard).not.toHaveBeenCalled();
+      },
+    );
   });
 
   describe('refuses a "next" link', () => {

@@ -6,6 +6,7 @@ import { afterThisTask } from './after_this_task';
 import { HttpFailure } from './http_failure';
 import { installInterceptors, joinUrl } from './interceptors';
 import { JsonTypeFailure } from './json_failures';
+import { leadingNextLink } from './leading_next_link';
 import { isJsonObject, type JsonValue } from './json_value';
 import { isSameOrigin } from './origin';
 import { PagingFailure } from './paging_failure';
@@ -117,6 +118,7 @@ export class ApiClient {
     },
   ): Promise<T[]> {
     const toElement = args?.element ?? ((value: JsonValue) => value as T);
+    const options = args?.options;
     const results: T[] = [];
     const followed = new Set<string>();
     // The first failure of a conversion; it fails the list at once, whichever page is on its way.
@@ -126,40 +128,69 @@ export class ApiClient {
     listFailed.catch(() => {});
     let conversions = Promise.resolve();
     let pending: PageRequest | null = this.requestPage(path, {
-      options: args?.options,
+      options,
       params: args?.queryParameters,
       followed,
       pagesRead: 0,
     });
-    for (let pagesRead = 1; pending !== null; pagesRead += 1) {
-      const body: unknown = await Promise.race([pending.body, listFailed]);
-      const page = pageElements(body);
-      const next: string | null = isJsonObject(body) ? nextLink(body.next) : null;
-      pending =
-        next === null
-          ? null
-          : this.requestPage(next, { options: args?.options, followed, pagesRead });
-      // This page's elements are converted in a task of their own, once the next page's request
-      // has gone out: the conversion then runs while that request is on its way.
-      conversions = conversions
-        .then(afterThisTask)
-        .then(() => {
-          if (failure !== undefined) return;
-          for (const element of page) results.push(toElement(element));
-        })
-        .catch((error: unknown) => {
-          failure = { error };
-          // The list has failed: the page on its way is called off, unheard.
-          pending?.cancel();
-          failed(error);
-        });
+    try {
+      for (let pagesRead = 1; pending !== null; pagesRead += 1) {
+        const current: PageRequest = pending;
+        const body: unknown = await Promise.race([current.body, listFailed]);
+        const page = pageElements(body);
+        const next: string | null = isJsonObject(body) ? nextLink(body.next) : null;
+        pending = this.followOn(current, next, { options, followed, pagesRead });
+        // This page's elements are converted in a task of their own, once the next page's
+        // request has gone out: the conversion then runs while that request is on its way.
+        conversions = conversions
+          .then(afterThisTask)
+          .then(() => {
+            if (failure !== undefined) return;
+            for (const element of page) results.push(toElement(element));
+          })
+          .catch((error: unknown) => {
+            failure = { error };
+            // The list has failed: the pages on their way are called off, unheard.
+            pending?.cancel();
+            failed(error);
+          });
+      }
+      await conversions;
+    } catch (error) {
+      pending?.cancel();
+      throw error;
     }
-    await conversions;
     if (failure !== undefined) throw failure.error;
     return results;
   }
 
-  /** Sends the request for one page of a list. */
+  /**
+   * The request for the page after `current`, whose decoded body gave `next`: the one `current`
+   * already started from the first part of its text when that guessed the same link, otherwise a
+   * new one (none at the end of the list).
+   */
+  private followOn(
+    current: PageRequest,
+    next: string | null,
+    page: { options?: RequestOptions; followed: Set<string>; pagesRead: number },
+  ): PageRequest | null {
+    const early = current.early;
+    current.early = null;
+    if (early !== null) {
+      if (next !== null && early.url === joinUrl(this.baseUrl, next)) return early.request;
+      // A wrong guess: it goes, and so does its mark on the pages read, unless that was there.
+      early.request.cancel();
+      if (early.marked) page.followed.delete(early.url);
+    }
+    return next === null ? null : this.requestPage(next, page);
+  }
+
+  /**
+   * Sends the request for one page of a list. As soon as the first part of the page's text shows
+   * its "next" link, the request for that page goes out too (`early`), while the rest of this one
+   * arrives and is decoded: the list then waits for each page's round trip but not for the work
+   * between pages. The caller uses that request only if the decoded page names the same link.
+   */
   private requestPage(
     next: string,
     page: {
@@ -172,7 +203,32 @@ export class ApiClient {
     const { options, params, followed, pagesRead } = page;
     const url = joinUrl(this.baseUrl, next);
     const abort = new AbortController();
-    const body = (async () => {
+    let called = false;
+    const request: PageRequest = {
+      body: Promise.resolve(undefined),
+      early: null,
+      cancel: () => {
+        called = true;
+        request.body.catch(() => {});
+        abort.abort();
+        request.early?.request.cancel();
+        request.early = null;
+      },
+    };
+    const startEarly = (link: string) => {
+      if (called || request.early !== null) return;
+      const earlyUrl = joinUrl(this.baseUrl, link);
+      const marked = !followed.has(earlyUrl);
+      const earlyRequest = this.requestPage(link, {
+        options,
+        followed,
+        pagesRead: pagesRead + 1,
+      });
+      // Heard only if the decoded page names the same link; otherwise called off unheard.
+      earlyRequest.body.catch(() => {});
+      request.early = { url: earlyUrl, marked, request: earlyRequest };
+    };
+    request.body = (async () => {
       if (pagesRead > 0) this.checkNextLink(url, followed, pagesRead);
       // A "next" link is a whole URL and carries no parameters of ours: it is its own address.
       // Only the first request's address is built (by axios, as it sends it).
@@ -182,16 +238,14 @@ export class ApiClient {
         headers: { ...options?.headers },
         params,
         signal: abort.signal,
+        onDownloadProgress: (progress) => {
+          const link = leadingLinkOf(progress.event);
+          if (typeof link === 'string') startEarly(link);
+        },
       });
       return response.data;
     })();
-    return {
-      body,
-      cancel: () => {
-        body.catch(() => {});
-        abort.abort();
-      },
-    };
+    return request;
   }
 
   /** Refuses a "next" link to another server, one already followed, or one past the last page. */
@@ -210,8 +264,38 @@ export class ApiClient {
   }
 }
 
-/** A page's request on its way: its decoded body, and the means to call it off. */
-type PageRequest = { body: Promise<unknown>; cancel: () => void };
+/**
+ * A page's request on its way: its decoded body, the means to call it off (with the request for
+ * the page after it, if that has started), and that request.
+ */
+type PageRequest = {
+  body: Promise<unknown>;
+  cancel: () => void;
+  early: EarlyPage | null;
+};
+
+/** A request started from a guessed "next" link; `marked`: it added the link to the pages read. */
+type EarlyPage = { url: string; marked: boolean; request: PageRequest };
+
+/**
+ * The "next" link that the text received so far of a successful answer shows, from axios' download
+ * progress event (an XMLHttpRequest's progress event, whose target holds the text so far). Where
+ * the platform's event gives no text, nothing is guessed.
+ */
+function leadingLinkOf(event: unknown): string | null | undefined {
+  const target: unknown = (event as { target?: unknown } | undefined)?.target;
+  if (typeof target !== 'object' || target === null) return undefined;
+  const { status } = target as { status?: unknown };
+  if (typeof status !== 'number' || status < 200 || status > 299) return undefined;
+  let text: unknown;
+  try {
+    text = (target as { responseText?: unknown }).responseText;
+  } catch {
+    // A request for another kind of body has no text to read.
+    return undefined;
+  }
+  return typeof text === 'string' ? leadingNextLink(text) : undefined;
+}
 
 /** The elements of one page: its "results", a bare array as it is, nothing for any other body. */
 function pageElements(body: unknown): JsonValue[] {

@@ -12,6 +12,8 @@ export type RecordedRequest = {
   readonly query: URLSearchParams;
   readonly headers: IncomingHttpHeaders;
   readonly body: string;
+  /** Aborted when the client goes away before the whole answer has been sent. */
+  readonly signal: AbortSignal;
 };
 
 export type ScriptedAnswer = {
@@ -23,6 +25,11 @@ export type ScriptedAnswer = {
   readonly contentType?: string;
   /** Ends the connection without an answer, as a connection lost on the way does. */
   readonly drop?: boolean;
+  /**
+   * Sends the body in two parts, as a slow network delivers a long answer: up to where `from`
+   * first occurs in it, then the rest once `until` has settled.
+   */
+  readonly held?: { readonly from: string; readonly until: Promise<unknown> };
 };
 
 export type Script = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -52,18 +59,25 @@ export class ScriptedServer {
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', async () => {
         const url = new URL(incoming.url ?? '/', 'http://127.0.0.1');
+        const gone = new AbortController();
+        outgoing.on('close', () => {
+          if (!outgoing.writableFinished) gone.abort();
+        });
         const request: RecordedRequest = {
           method: incoming.method ?? '',
           path: url.pathname,
           query: url.searchParams,
           headers: incoming.headers,
           body: Buffer.concat(chunks).toString('utf8'),
+          signal: gone.signal,
         };
         scripted?.requests.push(request);
         try {
-          send(outgoing, await script(request));
+          await send(outgoing, await script(request));
         } catch (error) {
-          send(outgoing, { status: 599, text: `script failed: ${String(error)}` });
+          if (!outgoing.headersSent) {
+            await send(outgoing, { status: 599, text: `script failed: ${String(error)}` });
+          }
         }
       });
     });
@@ -80,7 +94,7 @@ export class ScriptedServer {
   }
 }
 
-function send(outgoing: http.ServerResponse, answer: ScriptedAnswer): void {
+async function send(outgoing: http.ServerResponse, answer: ScriptedAnswer): Promise<void> {
   if (answer.drop === true) {
     outgoing.socket?.destroy();
     return;
@@ -90,5 +104,12 @@ function send(outgoing: http.ServerResponse, answer: ScriptedAnswer): void {
   outgoing.writeHead(answer.status ?? 200, {
     'Content-Type': answer.contentType ?? (isJson ? 'application/json' : 'text/plain'),
   });
-  outgoing.end(body);
+  const split = answer.held === undefined ? -1 : body.indexOf(answer.held.from);
+  if (answer.held === undefined || split === -1) {
+    outgoing.end(body);
+    return;
+  }
+  outgoing.write(body.slice(0, split));
+  await answer.held.until.catch(() => {});
+  outgoing.end(body.slice(split));
 }
