@@ -99,6 +99,10 @@ export class ApiClient {
    * "results" (an array) and "next" (a URL or null). A bare JSON array is the whole list. Only the
    * first request carries `queryParameters`; the backend's "next" links already hold them.
    *
+   * Pages are asked for one after another, each once the page before has named it; where the
+   * platform lets a page's text be read as it arrives (XMLHttpRequest), that is as soon as the
+   * first part of the page shows its "next" link (see `requestPage`).
+   *
    * Each element is given as the backend sent it, or as `element` makes it. `element` runs on a
    * page's elements once the next page has been asked for, so that a caller's conversion runs
    * while that request is on its way rather than after the last page. Any page's failure, or
