@@ -1,6 +1,8 @@
+// The widgets screens share. One that a single lazily loaded screen alone draws (the maintenance
+// form's chips and progress bar) is imported from its own module instead: what this index names
+// is in the start bundle, with every library component it draws.
 export { AppButton } from './app_button';
 export { AppCard } from './app_card';
-export { AppChip } from './app_chip';
 export { AppDivider } from './app_divider';
 export { AppIcon, type AppIconName } from './app_icon';
 export { AppIconButton } from './app_icon_button';
@@ -21,4 +23,3 @@ export { LoadingView } from './loading_view';
 export { SectionLabel } from './section_label';
 export { showSnackbar, SnackbarHost } from './snackbar_host';
 export { WithBackButton } from './with_back_button';
-export { WizardProgress, wizardFraction } from './wizard_progress';

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppButton, AppChip, AppTextField } from '../../core/widgets';
+import { AppButton, AppTextField } from '../../core/widgets';
+import { AppChip } from '../../core/widgets/app_chip';
 import type { PhotoSource } from './pick_photo';
 import type { PickedImage } from './photo_file';
 
