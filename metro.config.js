@@ -109,6 +109,13 @@ const WEB_MODULES = [
       path.join(navigationElements, 'lib/module/Header/Header.js'),
     ],
   })),
+  // fontfaceobserver, by the browser's Font Loading API alone: expo-font waits with it only in
+  // browsers that have that API (src/core/web_build/font_face_observer.web.ts).
+  {
+    library: require.resolve('fontfaceobserver', { paths: [require.resolve('expo-font')] }),
+    app: path.join(webBuild, 'font_face_observer.web.ts'),
+    keptFor: [],
+  },
   // React Navigation's frame size and react-native-safe-area-context's measurement of the
   // insets, by ones that take their first reading at the browser's own layout of the first frame:
   // the libraries' make the browser lay out the whole first screen inside React's commit first

@@ -83,6 +83,11 @@ const REPLACED: [string, string, string[]][] = [
     here('navigation_header_on_demand.web.ts'),
     headerBundle,
   ],
+  [
+    require.resolve('fontfaceobserver', { paths: [require.resolve('expo-font')] }),
+    here('font_face_observer.web.ts'),
+    [],
+  ],
   [path.join(elements, 'lib/module/useFrameSize.js'), here('navigation_frame_size.web.tsx'), []],
   [
     path.join(safeAreaContext, 'lib/module/NativeSafeAreaProvider.web.js'),
