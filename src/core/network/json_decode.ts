@@ -67,7 +67,7 @@ function needsExactNumbers(text: string): boolean {
 }
 
 /** Index of the quote closing the string opened at `open`, or -1 when it is not closed. */
-function endOfString(text: string, open: number): number {
+export function endOfString(text: string, open: number): number {
   let close = text.indexOf('"', open + 1);
   while (close !== -1) {
     let backslashes = 0;

@@ -1,3 +1,5 @@
+import { endOfString } from './json_decode';
+
 /**
  * The "next" link of a list page, read from the first part of its JSON text while the rest is
  * still on its way: the backend writes "count" and "next" before the page's "results", so the
@@ -32,7 +34,6 @@ export function leadingNextLink(text: string): string | null | undefined {
 }
 
 const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 const COLON = 0x3a;
 const COMMA = 0x2c;
 const OPEN_OBJECT = 0x7b;
@@ -66,16 +67,6 @@ function linkAt(text: string, at: number): string | null | undefined {
     if (after === COMMA || after === CLOSE_OBJECT || isSpace(after)) return null;
   }
   return undefined;
-}
-
-/** The index of the quote that closes the string opened at `open`, or -1 if it is cut off. */
-function endOfString(text: string, open: number): number {
-  for (let i = open + 1; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code === BACKSLASH) i += 1;
-    else if (code === QUOTE) return i;
-  }
-  return -1;
 }
 
 /**
