@@ -3,7 +3,7 @@
  * none sits in a box of fixed height that stays the same when the font grows (which would clip
  * the figure at a large font size). Each screen is rendered at the default font scale and at 2x.
  */
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import {
@@ -79,6 +79,9 @@ async function figuresAt(path: string, fontScale: number) {
   setFontScale(fontScale);
   app = await tenant.renderApp(path);
   await screen.findAllByText(MONEY);
+  // A screen can show one figure while another is still loading (home's rent, from the profile,
+  // before the rent due, from the invoices): the figures are read once nothing is loading.
+  await waitFor(() => expect(screen.queryAllByRole('progressbar')).toEqual([]));
   const figures = moneyTexts();
   app.unmount();
   app = undefined;
