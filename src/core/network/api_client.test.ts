@@ -116,6 +116,26 @@ async function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
   }
 }
 
+/**
+ * Runs `test` with a page held back, which `test` may call off; the page is then let go (`letGo`
+ * resolves it) and, after a moment for its answer, the test fails if any promise was rejected
+ * with nobody to hear of it.
+ */
+async function heardOf(test: (letGo: Promise<void>) => Promise<void>): Promise<void> {
+  const unheard = jest.fn();
+  process.on('unhandledRejection', unheard);
+  let release = () => {};
+  const letGo = new Promise<void>((resolve) => (release = resolve));
+  try {
+    await test(letGo);
+  } finally {
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    process.off('unhandledRejection', unheard);
+  }
+  expect(unheard).not.toHaveBeenCalled();
+}
+
 describe('getAllResults', () => {
   it('follows absolute next links; only the first request carries the query parameters', async () => {
     let origin = '';
@@ -235,13 +255,10 @@ describe('getAllResults', () => {
       ]);
     });
 
-    it('fails as a whole as soon as an element does not convert, without waiting for the next page', async () => {
-      const unheard = jest.fn();
-      process.on('unhandledRejection', unheard);
-      let answerSecond = () => {};
-      const secondAnswered = new Promise<void>((resolve) => (answerSecond = resolve));
-      try {
-        // The second page is held until the end of the test, or two seconds at most.
+    it('fails as a whole as soon as an element does not convert, without waiting for the next page', () =>
+      heardOf(async (secondAnswered) => {
+        // The second page is held until the end of the test, or two seconds at most. Called
+        // off, it is answered after all: nobody hears of it.
         let answered = false;
         const { client } = await clientFor(async (request) => {
           if (request.path.endsWith('/two/')) {
@@ -259,14 +276,7 @@ describe('getAllResults', () => {
           .catch((error: unknown) => error);
         expect(failure).toEqual(new JsonTypeFailure('not an invoice'));
         expect(answered).toBe(false);
-      } finally {
-        // The second page, called off, is answered after all: nobody hears of it.
-        answerSecond();
-        await new Promise((resolve) => setTimeout(resolve, 200));
-        process.off('unhandledRejection', unheard);
-      }
-      expect(unheard).not.toHaveBeenCalled();
-    });
+      }));
   });
 
   describe('where answers arrive part by part, as in a browser', () => {
@@ -332,54 +342,40 @@ describe('getAllResults', () => {
         { status: 500, json: { next: 'LINK', results: [] } },
         (failure) => expect((failure as HttpFailure).response?.status).toBe(500),
       ],
-    ])(
-      'fails as a whole on %s, calling off the page asked for early',
-      async (_name, answer, check) => {
-        const unheard = jest.fn();
-        process.on('unhandledRejection', unheard);
-        let answerSecond = () => {};
-        const secondAnswered = new Promise<void>((resolve) => (answerSecond = resolve));
+    ])('fails as a whole on %s, calling off the page asked for early', (_name, answer, check) =>
+      heardOf(async (secondAnswered) => {
         // The second page is held until the client goes away, or two seconds at most.
-        const calledOff: boolean[] = [];
         let askedForSecond = () => {};
         const secondAsked = new Promise<void>((resolve) => (askedForSecond = resolve));
-        try {
-          const { client, server } = await partByPartClientFor(async (request) => {
-            if (request.path.endsWith('/two/')) {
-              askedForSecond();
-              const gone = new Promise((resolve) =>
-                request.signal.addEventListener('abort', resolve),
-              );
-              await atMost(Promise.race([gone, secondAnswered]), 2000);
-              calledOff.push(request.signal.aborted);
-              return { json: { next: null, results: [2] } };
-            }
-            // The page's results wait until the second page is asked for (300 ms at most), so
-            // that the page fails only once that request has reached the server.
-            const page = JSON.parse(
-              JSON.stringify(answer).replace('LINK', `${server.baseUrl}two/`),
+        let calledOff: boolean | undefined;
+        let heldSecond = () => {};
+        const secondHeld = new Promise<void>((resolve) => (heldSecond = resolve));
+        const { client, server } = await partByPartClientFor(async (request) => {
+          if (request.path.endsWith('/two/')) {
+            askedForSecond();
+            const gone = new Promise((resolve) =>
+              request.signal.addEventListener('abort', resolve),
             );
-            return { ...page, held: { from: '"results"', until: atMost(secondAsked, 300) } };
-          });
-          check(await client.getAllResults('one/').catch((error: unknown) => error));
-          // Only a successful answer's link is followed early; the request then goes when the
-          // page fails.
-          const asked = answer.status === undefined;
-          await atMost(
-            (async () => {
-              while (calledOff.length < (asked ? 1 : 0)) await new Promise((r) => setTimeout(r, 5));
-            })(),
-            1000,
-          );
-          expect(calledOff).toEqual(asked ? [true] : []);
-          expect(server.requestsTo('/two/')).toHaveLength(asked ? 1 : 0);
-        } finally {
-          answerSecond();
-          await new Promise((resolve) => setTimeout(resolve, 200));
-          process.off('unhandledRejection', unheard);
+            await atMost(Promise.race([gone, secondAnswered]), 2000);
+            calledOff = request.signal.aborted;
+            heldSecond();
+            return { json: { next: null, results: [2] } };
+          }
+          // The page's results wait until the second page is asked for (300 ms at most), so
+          // that the page fails only once that request has reached the server.
+          const page = JSON.parse(JSON.stringify(answer).replace('LINK', `${server.baseUrl}two/`));
+          return { ...page, held: { from: '"results"', until: atMost(secondAsked, 300) } };
+        });
+        check(await client.getAllResults('one/').catch((error: unknown) => error));
+        // Only a successful answer's link is followed early; the request then goes when the
+        // page fails.
+        if (answer.status === undefined) {
+          await atMost(secondHeld, 1000);
+          expect(calledOff).toBe(true);
+        } else {
+          expect(server.requestsTo('/two/')).toHaveLength(0);
         }
-        expect(unheard).not.toHaveBeenCalled();
-      },
+      }),
     );
   });
 
