@@ -8,10 +8,18 @@ import { resetSecureStoreForTests } from './core/storage/secure_store';
 import { SessionStorage } from './core/storage/session_storage';
 import { authControllerProvider } from './features/auth/auth_controller';
 import { tenantInvoicesControllerProvider } from './features/tenant_payments/tenant_invoices_controller';
+import { tenantRouterProvider } from './core/router/tenant_router';
 import { _restoreOutcome, _startEarly, BrisolanTenantApp } from './main_tenant';
 import { ScriptedServer } from './testing/network/scripted_server';
 import { FakeScheduler } from './testing/state/fake_scheduler';
 import { INVOICES_PATH, PROFILE_PATH, ScriptedTenant } from './testing/app/scripted_tenant';
+
+/** Whether the identity restore is still under way (read past any spy on `read`). */
+function isRestoring(registry: ProviderRegistry): boolean {
+  return (
+    ProviderRegistry.prototype.read.call(registry, authControllerProvider).status === 'loading'
+  );
+}
 
 /** Whether the splash screen fails to render, standing for a screen with a fault. */
 let mockSplashFails = false;
@@ -86,6 +94,35 @@ describe('_startEarly', () => {
     );
     expect(await registry.future(tenantInvoicesControllerProvider)).toHaveLength(1);
     expect(tenant.requestsTo(INVOICES_PATH)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a stored session, once the restore and the invoices have been asked for', true],
+    ['no session', false],
+  ])('creates the router with %s', async (_case, stored) => {
+    if (stored) await new SessionStorage().saveTokens('scripted-access', 'scripted-refresh');
+    // What the start reads, in order, and whether the restore was still under way at the time.
+    const reads: [string, boolean][] = [];
+    const read = registry.read.bind(registry) as (provider: { name: string }) => unknown;
+    jest.spyOn(registry, 'read').mockImplementation(((provider: { name: string }) => {
+      reads.push([provider.name, isRestoring(registry)]);
+      return read(provider);
+    }) as never);
+    _startEarly(registry);
+    await waitFor(() => expect(reads.map(([name]) => name)).toContain(tenantRouterProvider.name));
+    const names = reads.map(([name]) => name);
+    const router = names.indexOf(tenantRouterProvider.name);
+    const invoices = names.indexOf(tenantInvoicesControllerProvider.name);
+    if (stored) {
+      // The router's creation sets up the screens' code: done while the requests are on their way.
+      expect(invoices).toBeGreaterThanOrEqual(0);
+      expect(invoices).toBeLessThan(router);
+      expect(reads[router][1]).toBe(true);
+    } else {
+      expect(invoices).toBe(-1);
+    }
+    expect(names.filter((name) => name === tenantRouterProvider.name)).toHaveLength(1);
+    await registry.future(authControllerProvider);
   });
 
   it('asks for no invoices when no one is signed in', async () => {

@@ -58,9 +58,9 @@ import { tenantInvoicesControllerProvider } from './features/tenant_payments/ten
  */
 export function main(): void {
   const registry = new ProviderRegistry();
-  // The start-up work begins in a task after the one that runs the bundle: creating the router
-  // evaluates the screens' modules, and in one long task with the bundle it would hold up
-  // everything else the page has to do meanwhile.
+  // The start-up work begins in a task after the one that runs the bundle: it evaluates the
+  // modules of the identity restore and of the first screens, and in one long task with the
+  // bundle it would hold up everything else the page has to do meanwhile.
   const ready = initLocalStore().then(nextTask);
   void ready.then(() => _startEarly(registry));
   // An icon draws nothing until its font is in, and then takes its room: asked for now, the font
@@ -96,11 +96,16 @@ export const FIRST_FRAME_WAIT_MS = 500;
 
 /**
  * Start-up work that need not wait for the first frame, begun while React builds it:
- * - the router, whose creation subscribes it to the authentication state and so starts the
- *   identity restore (the stored session's reads and the identity's requests);
+ * - the identity restore (the stored session's reads and the identity's requests), which the
+ *   listener below starts, as the router's subscription to the authentication state would;
  * - the home tab's invoices: beside the restore when a session is stored, since the home tab
  *   follows it; otherwise as soon as an identity is signed in or activated. A restore that ends
- *   without a signed-in identity drops the early load (and its retries).
+ *   without a signed-in identity drops the early load (and its retries);
+ * - the router: once the stored session has been read where there is none, else once those
+ *   requests are on their way. Its creation sets up the code of the screens a start shows (some
+ *   40 ms on a fast machine, four times that on a slow phone), which then runs while the requests
+ *   cross the network rather than before they leave. It follows the authentication state from its creation on, whatever
+ *   the restore did before.
  */
 export function _startEarly(registry: ProviderRegistry): void {
   registry.listen(authControllerProvider, (previous, next) => {
@@ -108,19 +113,31 @@ export function _startEarly(registry: ProviderRegistry): void {
       registry.read(tenantInvoicesControllerProvider);
     }
   });
-  registry.read(tenantRouterProvider);
   // A store that cannot be read fails the restore itself, which then has nothing to go beside.
-  loadInvoicesBesideRestore(registry).catch(() => {});
+  const besides = loadInvoicesBesideRestore(registry).catch(() => false);
+  void besides
+    .then((asked) => (asked ? nextTask() : undefined))
+    .then(() => registry.read(tenantRouterProvider));
 }
 
-async function loadInvoicesBesideRestore(registry: ProviderRegistry): Promise<void> {
+/**
+ * Starts the home tab's invoices beside a restore. Resolves once they are asked for (true), or
+ * once it is clear that there is nothing to ask for (false); a restore that then signs nobody in
+ * drops them.
+ */
+async function loadInvoicesBesideRestore(registry: ProviderRegistry): Promise<boolean> {
   const token = await registry.read(sessionStorageProvider).accessToken;
   // Without a session there is no restore; one already over has signed in (and the listener
   // above has started the invoices) or has signed nobody in.
-  if (token === null || !isLoadingState(registry.read(authControllerProvider))) return;
+  if (token === null || !isLoadingState(registry.read(authControllerProvider))) return false;
   registry.read(tenantInvoicesControllerProvider);
-  const identity = await registry.future(authControllerProvider).catch(() => null);
-  if (identity?.isAuthenticated !== true) registry.invalidate(tenantInvoicesControllerProvider);
+  void registry
+    .future(authControllerProvider)
+    .catch(() => null)
+    .then((identity) => {
+      if (identity?.isAuthenticated !== true) registry.invalidate(tenantInvoicesControllerProvider);
+    });
+  return true;
 }
 
 /**
