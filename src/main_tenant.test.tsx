@@ -14,13 +14,6 @@ import { ScriptedServer } from './testing/network/scripted_server';
 import { FakeScheduler } from './testing/state/fake_scheduler';
 import { INVOICES_PATH, PROFILE_PATH, ScriptedTenant } from './testing/app/scripted_tenant';
 
-/** Whether the identity restore is still under way (read past any spy on `read`). */
-function isRestoring(registry: ProviderRegistry): boolean {
-  return (
-    ProviderRegistry.prototype.read.call(registry, authControllerProvider).status === 'loading'
-  );
-}
-
 /** Whether the splash screen fails to render, standing for a screen with a fault. */
 let mockSplashFails = false;
 
@@ -103,10 +96,10 @@ describe('_startEarly', () => {
     if (stored) await new SessionStorage().saveTokens('scripted-access', 'scripted-refresh');
     // What the start reads, in order, and whether the restore was still under way at the time.
     const reads: [string, boolean][] = [];
-    const read = registry.read.bind(registry) as (provider: { name: string }) => unknown;
+    const read = registry.read.bind(registry);
     jest.spyOn(registry, 'read').mockImplementation(((provider: { name: string }) => {
-      reads.push([provider.name, isRestoring(registry)]);
-      return read(provider);
+      reads.push([provider.name, read(authControllerProvider).status === 'loading']);
+      return read(provider as never);
     }) as never);
     _startEarly(registry);
     await waitFor(() => expect(reads.map(([name]) => name)).toContain(tenantRouterProvider.name));
