@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, startTransition, useContext, useEffect, useState } from 'react';
 
 import type { TenantRouter } from './router';
 
@@ -13,4 +13,19 @@ export function useTenantNavigation(): TenantRouter {
   const router = useContext(RouterContext);
   if (!router) throw new Error('useTenantNavigation needs the TenantNavigator above it');
   return router;
+}
+
+/**
+ * Whether to draw `part` of a screen now. The first time since the start that the part is drawn,
+ * it comes in the commit after the rest of its screen, in a transition: with the code not yet
+ * warm, its first render would otherwise hold back what the tenant opened the app for. Every later
+ * mount draws it at once.
+ */
+export function useDrawnAfterFirstCommit(part: string): boolean {
+  const router = useTenantNavigation();
+  const [drawn, setDrawn] = useState(() => !router.claimFirstDraw(part));
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  return drawn;
 }

@@ -50,7 +50,7 @@ export class TenantRouter {
   readonly navigation = createNavigationContainerRef<RootStackParamList>();
   readonly linking: LinkingOptions<RootStackParamList>;
   private ready = false;
-  private shellDrawn = false;
+  private readonly drawnParts = new Set<string>();
   private readonly refreshListenable: _AuthRefreshListenable;
   private readonly onAuthChange = () => this.refresh();
 
@@ -121,10 +121,10 @@ export class TenantRouter {
     if (this.canGoBack()) this.navigation.goBack();
   }
 
-  /** True for the first tab shell since the start, false for every later one (`_TenantShell`). */
-  claimFirstShell(): boolean {
-    const first = !this.shellDrawn;
-    this.shellDrawn = true;
+  /** True the first time since the start that `part` is claimed, false every later time. */
+  claimFirstDraw(part: string): boolean {
+    const first = !this.drawnParts.has(part);
+    this.drawnParts.add(part);
     return first;
   }
 

@@ -1,11 +1,11 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { plainProvider, useProvider } from '../state';
 import { AppColors, toCss } from '../theme/colors';
-import { RouterContext, useTenantNavigation } from './navigation';
+import { RouterContext, useDrawnAfterFirstCommit } from './navigation';
 import { NotFoundScreen } from './not_found_screen';
 import { TenantRouter } from './router';
 import { NOT_FOUND, ROUTE_PATHS, routeName, TABS, type RootStackParamList } from './routes';
@@ -42,12 +42,8 @@ export function _TenantShell({ child, location }: { child: ReactNode; location: 
 }
 
 function ShellBar({ location }: { location: string }) {
-  const router = useTenantNavigation();
-  const [shown, setShown] = useState(() => !router.claimFirstShell());
-  useEffect(() => {
-    if (!shown) startTransition(() => setShown(true));
-  }, [shown]);
-  return shown ? <TenantBottomBar location={location} /> : <TenantBottomBarPlaceholder />;
+  const drawn = useDrawnAfterFirstCommit('tab bar');
+  return drawn ? <TenantBottomBar location={location} /> : <TenantBottomBarPlaceholder />;
 }
 
 /** Each tab route builds its own shell around its own screen. */

@@ -120,7 +120,7 @@ describe('TenantHomeScreen: the rent status card', () => {
     expect(screen.queryByText(/ due$/)).toBeNull();
     expect(screen.queryByText('Next due date')).toBeNull();
     // The rest of the page does not wait for the invoices.
-    expect(screen.getByText('QUICK ACTIONS')).toBeOnTheScreen();
+    expect(await screen.findByText('QUICK ACTIONS')).toBeOnTheScreen();
     expect(screen.getAllByText('Palm Court — House B4')).toHaveLength(2);
   });
 
@@ -132,7 +132,7 @@ describe('TenantHomeScreen: the rent status card', () => {
     expect(await screen.findByText('Could not load your rent status.')).toBeOnTheScreen();
     expect(screen.queryByText('All paid up')).toBeNull();
     expect(screen.queryByLabelText('Loading rent status')).toBeNull();
-    expect(screen.getByText('QUICK ACTIONS')).toBeOnTheScreen();
+    expect(await screen.findByText('QUICK ACTIONS')).toBeOnTheScreen();
 
     let answer: (value: ScriptedAnswer) => void = () => {};
     tenant.invoices = () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve));

@@ -3,7 +3,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { formatDate } from '../../core/format/dates';
 import { formatKes } from '../../core/format/money';
-import { useTenantNavigation } from '../../core/router/navigation';
+import { useDrawnAfterFirstCommit, useTenantNavigation } from '../../core/router/navigation';
 import { useProvider, useRegistry } from '../../core/state';
 import { AppColors, toCss } from '../../core/theme/colors';
 import { readableOn } from '../../core/theme/contrast';
@@ -43,8 +43,6 @@ export function TenantHomeScreen() {
         {profile !== null && <HouseCard profile={profile} />}
         <View style={styles.gap12} />
         <RentStatusCard status={status} />
-        <View style={styles.gap28} />
-        <SectionLabel text="Quick actions" />
         <QuickActions />
       </View>
     </ScrollView>
@@ -123,10 +121,18 @@ function RentStatusCard({ status }: { status: RentStatus }) {
   );
 }
 
+/**
+ * The quick actions, under the rent status. At the start's first home tab they come in the commit
+ * after the rest of the page: below everything else, they move nothing when they arrive.
+ */
 function QuickActions() {
   const router = useTenantNavigation();
+  const drawn = useDrawnAfterFirstCommit('quick actions');
+  if (!drawn) return null;
   return (
     <View>
+      <View style={styles.gap28} />
+      <SectionLabel text="Quick actions" />
       <AppListTile
         icon="cash-multiple"
         title="Pay Rent"
