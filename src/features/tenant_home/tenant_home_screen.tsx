@@ -25,7 +25,8 @@ const TAGLINE = 'The Operations Platform for Rental Properties.';
 
 /**
  * The first tab: the rented house, whether rent is due and when, and four quick actions. Only the
- * rent status card waits for the invoices; the rest of the page shows at once.
+ * rent status card waits for the invoices; the rest of the page shows at once, but for the quick
+ * actions of the start's first home tab, which come in the next commit.
  */
 export function TenantHomeScreen() {
   const auth = useProvider(authControllerProvider);
