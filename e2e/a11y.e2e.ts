@@ -6,7 +6,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 
-import { DEMO, expect, expectPath, openInApp, signIn, test } from './fixtures';
+import { DEMO, expect, expectPath, openInApp, signIn, test, untilStill } from './fixtures';
 
 /** The serious and critical violations axe finds on the page as it is now, one line a node. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -23,6 +23,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 async function expectAccessible(page: Page, state: string): Promise<void> {
+  // A label part-way through its crossfade has a colour between two, and fails contrast by luck.
+  await untilStill(page);
   expect(await seriousViolations(page), state).toEqual([]);
 }
 

@@ -182,3 +182,55 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/**
+ * Waits until nothing on the page moves: the computed colour, opacity and placement of every
+ * element stay the same for `quietMs` of animation frames in a row. The app's animations (a text
+ * field's label crossfading to its error colour, a screen sliding in) run from script and end
+ * within half a second; a check that reads colours or contrast while one runs sees a colour
+ * half-way between two. Endless CSS animations (the progress rings) are left out with what they hold: they never stop.
+ */
+export async function untilStill(page: Page, quietMs = 300, limitMs = 10_000): Promise<void> {
+  await page.evaluate(
+    ([quiet, limit]) =>
+      new Promise<void>((resolve, reject) => {
+        const endless = (element: Element) =>
+          element
+            .getAnimations()
+            .some((animation) => animation.effect?.getComputedTiming().iterations === Infinity);
+        const look = () => {
+          const parts: string[] = [];
+          const all = Array.from(document.body.querySelectorAll('*'));
+          const turning = all.filter(endless);
+          for (const element of all) {
+            if (turning.some((ring) => ring.contains(element))) continue;
+            const style = getComputedStyle(element);
+            const box = element.getBoundingClientRect();
+            parts.push(
+              `${style.color}|${style.backgroundColor}|${style.opacity}|${style.transform}|` +
+                `${Math.round(box.left)},${Math.round(box.top)},${Math.round(box.width)}`,
+            );
+          }
+          return parts.join(';');
+        };
+        const start = performance.now();
+        let last = look();
+        let since = start;
+        const frame = () => {
+          const now = look();
+          const time = performance.now();
+          if (now !== last) {
+            last = now;
+            since = time;
+          } else if (time - since >= quiet) {
+            resolve();
+            return;
+          }
+          if (time - start > limit) reject(new Error(`the page still moved after ${limit} ms`));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    [quietMs, limitMs] as const,
+  );
+}
