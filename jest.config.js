@@ -11,8 +11,7 @@ const workers = Math.max(
   Math.min(Math.floor(cores / 2), Math.floor(os.totalmem() / (1.5 * GIB))),
 );
 
-module.exports = {
-  preset: 'jest-expo/ios',
+const shared = {
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after_env.js'],
@@ -20,9 +19,23 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-safe-area-context|react-native-screens|@material/material-color-utilities|idb-keyval|axios))',
   ],
+};
+
+/**
+ * Tests whose subject behaves differently on Android and iOS (the back button, the keyboard,
+ * permissions, the secure store, time-outs, task order) are named `*.platform.test.ts(x)`: they run
+ * under both platforms' presets, every other test under iOS's alone.
+ */
+const PLATFORM_TESTS = ['**/*.platform.test.[jt]s?(x)'];
+
+module.exports = {
   // Above the longest wait a test makes (the app's start-up redirect, up to 10 s, then a screen's
   // text, up to the 5 s of jest.after_env.js), so that a slow machine fails a test by what it waited
   // for, never by the runner's clock.
   testTimeout: 30_000,
   maxWorkers: workers,
+  projects: [
+    { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
+    { ...shared, displayName: 'android', preset: 'jest-expo/android', testMatch: PLATFORM_TESTS },
+  ],
 };
