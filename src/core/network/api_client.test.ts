@@ -28,6 +28,8 @@ function pages(table: Record<string, ScriptedAnswer>): Script {
 
 beforeEach(async () => {
   await resetSecureStoreForTests();
+  // Requests that need the session go only with one stored.
+  await new SessionStorage().saveTokens('a1', 'r1');
 });
 
 afterEach(async () => {

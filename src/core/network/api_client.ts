@@ -1,4 +1,4 @@
-import { create, type AxiosInstance, type AxiosResponse } from 'axios';
+import { create, getAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { apiBaseUrl } from '../../config';
 import { SessionStorage } from '../storage/session_storage';
@@ -11,11 +11,18 @@ import { isJsonObject, type JsonValue } from './json_value';
 import { isSameOrigin } from './origin';
 import { PagingFailure } from './paging_failure';
 import { decodeResponseBody } from './response_body';
+import { requestTimeoutMs, withTimeLimit } from './timeouts';
 import './request_extras';
 
 export { NoActiveOrganizationException } from './no_active_organization_exception';
+export { NoSessionException } from './no_session_exception';
 
-export type RequestOptions = { extras?: Record<string, unknown>; headers?: Record<string, string> };
+export type RequestOptions = {
+  extras?: Record<string, unknown>;
+  headers?: Record<string, string>;
+  /** The time limit of each request made with these options; the ordinary one when left out. */
+  timeoutMs?: number;
+};
 
 /** Pages `getAllResults` reads of one list at most: far beyond any real list, short of forever. */
 export const MAX_PAGES = 1000;
@@ -51,12 +58,15 @@ export class ApiClient {
     const httpClient = create({
       // Paths are joined to the base URL by the request handler, by plain concatenation.
       baseURL: undefined,
-      // No time-outs: requests wait as long as the platform's HTTP stack allows.
-      timeout: 0,
+      // Every exchange ends: after this, or the limit a request names (`withTimeLimit`).
+      timeout: requestTimeoutMs,
+      // A time-out is told apart from a request called off (ETIMEDOUT, not ECONNABORTED).
+      transitional: { clarifyTimeoutError: true },
       // Axios must not parse JSON itself: JSON.parse would turn 4.0 into 4 and round big ids.
       responseType: 'text',
       transformResponse: [decodeResponseBody],
     });
+    httpClient.defaults.adapter = withTimeLimit(getAdapter(httpClient.defaults.adapter));
     installInterceptors(httpClient, new SessionStorage(), this.baseUrl, () => {
       for (const listener of [...this.sessionRefusedListeners]) listener();
     });
@@ -240,6 +250,7 @@ export class ApiClient {
       const response: AxiosResponse<unknown> = await this.httpClient.get<unknown>(next, {
         extras: { ...options?.extras },
         headers: { ...options?.headers },
+        timeout: options?.timeoutMs,
         params,
         signal: abort.signal,
         onDownloadProgress: (progress) => {

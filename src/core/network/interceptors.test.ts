@@ -1,6 +1,9 @@
+import * as secureStore from '../storage/secure_store';
 import { resetSecureStoreForTests } from '../storage/secure_store';
+import { accessTokenKey, refreshTokenKey } from '../storage/session_keys';
 import { SessionStorage } from '../storage/session_storage';
-import { ApiClient, NoActiveOrganizationException } from './api_client';
+import { AsyncController, controllerProvider, ProviderRegistry } from '../state';
+import { ApiClient, NoActiveOrganizationException, NoSessionException } from './api_client';
 import { HttpFailure } from './http_failure';
 import {
   type RecordedRequest,
@@ -8,6 +11,7 @@ import {
   type ScriptedAnswer,
   ScriptedServer,
 } from '../../testing/network/scripted_server';
+import { FakeScheduler } from '../../testing/state/fake_scheduler';
 
 const session = new SessionStorage();
 let server: ScriptedServer | undefined;
@@ -63,7 +67,11 @@ afterEach(async () => {
 describe('request handler', () => {
   it.each([
     ['the stored token as bearer', { token: 'a1', skipAuth: undefined }, 'Bearer a1'],
-    ['no Authorization without a stored token', { token: null, skipAuth: undefined }, undefined],
+    [
+      'no Authorization with skipAuth and no stored token',
+      { token: null, skipAuth: true },
+      undefined,
+    ],
     [
       'no Authorization with skipAuth, even with a token',
       { token: 'a1', skipAuth: true },
@@ -84,7 +92,30 @@ describe('request handler', () => {
     expect(server.requests.map(bearer)).toEqual([expected]);
   });
 
+  it.each([
+    ['with nothing stored', async () => {}],
+    ['with a refresh token but no access token', () => secureStore.setItem(refreshTokenKey, 'r1')],
+  ])(
+    'refuses a request that needs the session %s, sending nothing and not to be retried',
+    async (_name, store) => {
+      await store();
+      const { client, server } = await clientFor(() => ({ json: {} }));
+      const failure = await failureOf(
+        client.httpClient.post('properties/me/stk-pay/', { invoice_id: 5 }),
+      );
+      expect(failure.inner).toBeInstanceOf(NoSessionException);
+      expect(failure.response).toBeUndefined();
+      expect(failure.retryable).toBe(false);
+      expect(failure.request).toEqual({
+        method: 'POST',
+        url: `${server.baseUrl}properties/me/stk-pay/`,
+      });
+      expect(server.requests).toEqual([]);
+    },
+  );
+
   it('joins paths to the base URL and keeps whole URLs as they are', async () => {
+    await session.saveTokens('a1', 'r1');
     const { client, server } = await clientFor(() => ({ json: {} }));
     await client.httpClient.get('properties/me/invoices/');
     await client.httpClient.get(`${server.origin}/elsewhere/page/?page=2`);
@@ -96,6 +127,7 @@ describe('request handler', () => {
   });
 
   it('sends the active organization with an organization-scoped request', async () => {
+    await session.saveTokens('a1', 'r1');
     await session.saveActiveOrganizationId(12);
     const { client, server } = await clientFor(() => ({ json: {} }));
     await client.httpClient.get('buildings/', ApiClient.withOrganization());
@@ -276,11 +308,13 @@ describe('error handler', () => {
   });
 
   it('sends no refresh without a refresh token', async () => {
+    // Left so by a write that failed half-way.
+    await secureStore.setItem(accessTokenKey, 'a1');
     const { client, server } = await clientFor(() => ({ status: 401, json: { detail: 'no' } }));
     const failure = await failureOf(client.httpClient.get('properties/me/profile/'));
     expect(failure.response?.status).toBe(401);
+    expect(failure.retryable).toBe(false);
     expect(server.requests).toHaveLength(1);
-    expect(bearer(server.requests[0])).toBeUndefined();
   });
 
   it.each([
@@ -298,40 +332,99 @@ describe('error handler', () => {
     expect(await storedSession()).toEqual({ access: 'old', refresh: 'r1', organization: null });
   });
 
-  it('lets concurrent 401s each refresh and repeat once; the last stored token wins', async () => {
+  it('lets parallel 401s share one refresh, each then repeating itself once', async () => {
     await session.saveTokens('old', 'r1');
-    let issued = 0;
-    const tokens: string[] = [];
-    const { client, server } = await clientFor((request) => {
+    let refreshed = () => {};
+    const allRefused = new Promise<void>((resolve) => (refreshed = resolve));
+    const { client, server } = await clientFor(async (request) => {
       if (isRefresh(request)) {
-        tokens.push(`new-${++issued}`);
-        return { json: { access: tokens[tokens.length - 1] } };
+        // Answered once all three requests have met their 401, or after a second at most.
+        await Promise.race([allRefused, new Promise((resolve) => setTimeout(resolve, 1000))]);
+        return { json: { access: 'new' } };
       }
-      const token = bearer(request)?.replace('Bearer ', '') ?? '';
-      return tokens.includes(token) ? { json: { token } } : { status: 401, json: {} };
+      if (bearer(request) === 'Bearer new') return { json: { path: request.path } };
+      if (server.requests.filter((r) => bearer(r) === 'Bearer old').length === 3) refreshed();
+      return { status: 401, json: {} };
     });
+
     const responses = await Promise.all(
       ['a/', 'b/', 'c/'].map((path) => client.httpClient.get(path)),
     );
 
-    expect(responses.map((r) => r.status)).toEqual([200, 200, 200]);
-    const refreshes = server.requests.filter(isRefresh);
-    expect(refreshes).toHaveLength(3);
-    expect(refreshes.map((r) => JSON.parse(r.body))).toEqual(Array(3).fill({ refresh: 'r1' }));
-    expect(server.requests).toHaveLength(9);
-    const stored = await session.accessToken;
-    expect(tokens).toContain(stored);
-    // The token written last is the one each later request sends.
-    await client.httpClient.get('d/');
-    expect(bearer(server.requests[9])).toBe(`Bearer ${stored}`);
+    expect(responses.map((r) => r.data)).toEqual(
+      ['a/', 'b/', 'c/'].map((path) => ({ path: `/api/v1/${path}` })),
+    );
+    expect(server.requests.filter(isRefresh)).toHaveLength(1);
+    expect(server.requests.filter((r) => bearer(r) === 'Bearer new')).toHaveLength(3);
+    expect(server.requests).toHaveLength(7);
   });
+
+  it('repeats a 401 whose token was replaced meanwhile with the new token, without a refresh', async () => {
+    await session.saveTokens('old', 'r1');
+    const { client, server } = await clientFor(async (request) => {
+      if (bearer(request) === 'Bearer new') return { json: { ok: true } };
+      // Another request refreshed the session while this 401 was on its way.
+      await session.saveTokens('new', 'r1');
+      return { status: 401, json: {} };
+    });
+
+    await expect(client.httpClient.get('a/')).resolves.toMatchObject({ data: { ok: true } });
+    expect(server.requests.map(bearer)).toEqual(['Bearer old', 'Bearer new']);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['stores a new refresh token the answer carries', { access: 'a2', refresh: 'r2' }, 'r2'],
+    ['keeps the refresh token sent when the answer has none', { access: 'a2' }, 'r1'],
+    ['keeps the refresh token sent for an empty one', { access: 'a2', refresh: '' }, 'r1'],
+  ])('%s, and sends it at the next refresh', async (_name, answer, kept) => {
+    await session.saveTokens('a1', 'r1');
+    const { client, server } = await clientFor((request) => {
+      if (isRefresh(request)) return { json: answer };
+      return bearer(request) === 'Bearer a2' ? { json: {} } : { status: 401, json: {} };
+    });
+
+    await client.httpClient.get('a/');
+    expect(await storedSession()).toEqual({ access: 'a2', refresh: kept, organization: null });
+    // The new access token expires in turn.
+    await session.saveTokens('a1', kept);
+    await client.httpClient.get('b/');
+
+    expect(server.requests.filter(isRefresh).map((r) => JSON.parse(r.body))).toEqual([
+      { refresh: 'r1' },
+      { refresh: kept },
+    ]);
+  });
+
+  it.each<[string, () => Promise<void>, Awaited<ReturnType<typeof storedSession>>]>([
+    ['signed out', () => session.clear(), { access: null, refresh: null, organization: null }],
+    [
+      'signed in anew',
+      () => session.saveTokens('other', 'r-other'),
+      { access: 'other', refresh: 'r-other', organization: null },
+    ],
+  ])(
+    'leaves a session %s while the refresh was on its way as it is, and passes the 401 on',
+    async (_name, meanwhile, after) => {
+      await session.saveTokens('old', 'r1');
+      const { client, server } = await clientFor(async (request) => {
+        if (!isRefresh(request)) return { status: 401, json: { detail: 'first' } };
+        await meanwhile();
+        return { json: { access: 'new', refresh: 'r2' } };
+      });
+
+      const failure = await failureOf(client.httpClient.get('properties/me/profile/'));
+
+      expect(failure.response).toEqual({ status: 401, data: { detail: 'first' } });
+      expect(await storedSession()).toEqual(after);
+      expect(server.requests).toHaveLength(2);
+    },
+  );
 
   it.each([403, 404, 500])('passes a %i answer on without a refresh', async (status) => {
     await session.saveTokens('a1', 'r1');
     const { client, server } = await clientFor(() => ({ status, json: { detail: 'no' } }));
     const failure = await failureOf(client.httpClient.get('properties/me/profile/'));
     expect(failure.response).toEqual({ status, data: { detail: 'no' } });
-    expect(failure.retryable).toBe(true);
     expect(failure.request).toEqual({
       method: 'GET',
       url: `${server.baseUrl}properties/me/profile/`,
@@ -352,4 +445,102 @@ describe('error handler', () => {
     // A refresh attempted here would have failed too and cleared the session.
     expect(await storedSession()).toEqual({ access: 'a1', refresh: 'r1', organization: null });
   });
+});
+
+describe('which failures are worth retrying', () => {
+  const refusedAt =
+    (refresh: ScriptedAnswer): Script =>
+    (request) =>
+      isRefresh(request) ? refresh : { status: 401, json: {} };
+
+  it.each<[string, Script, boolean]>([
+    ...[400, 403, 404, 409, 413].map((status): [string, Script, boolean] => [
+      String(status),
+      () => ({ status, json: { detail: 'no' } }),
+      false,
+    ]),
+    ...[408, 429, 500, 503].map((status): [string, Script, boolean] => [
+      String(status),
+      () => ({ status, json: { detail: 'not now' } }),
+      true,
+    ]),
+    ['401 after a refused refresh', refusedAt({ status: 401, json: {} }), false],
+    ['401 after a refresh lost to an outage', refusedAt({ status: 503, json: {} }), true],
+    ['401 after a refresh that got no answer', refusedAt({ drop: true }), true],
+    ['401 again after a refresh', refusedAt({ json: { access: 'a2' } }), false],
+    ['a connection lost on the way', () => ({ drop: true }), true],
+  ])('%s: %p', async (_name, script, retryable) => {
+    await session.saveTokens('a1', 'r1');
+    const { client } = await clientFor(script);
+    const failure = await failureOf(client.httpClient.get('properties/me/invoices/'));
+    expect(failure.retryable).toBe(retryable);
+  });
+});
+
+describe('an ended session', () => {
+  class ListProbe extends AsyncController<unknown[]> {
+    constructor(private readonly path: string) {
+      super();
+    }
+
+    build(): Promise<unknown[]> {
+      return ApiClient.instance.getAllResults(this.path);
+    }
+  }
+  const invoicesProvider = controllerProvider(
+    'invoicesProbeProvider',
+    () => new ListProbe('properties/me/invoices/'),
+  );
+
+  let registry: ProviderRegistry;
+  let scheduler: FakeScheduler;
+
+  beforeEach(() => {
+    scheduler = new FakeScheduler('held');
+    registry = new ProviderRegistry({ scheduler });
+  });
+
+  afterEach(() => registry.dispose());
+
+  /** Polls on the event loop, so that real sockets go on, for two seconds at most. */
+  async function until(condition: () => boolean): Promise<void> {
+    for (let waited = 0; !condition() && waited < 2000; waited += 10) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(condition()).toBe(true);
+  }
+
+  it.each<[string, (client: ApiClient) => Promise<unknown>]>([
+    [
+      'by a refused refresh',
+      (client) => client.httpClient.get('properties/me/profile/').catch(() => {}),
+    ],
+    ['by a sign-out', () => session.clear()],
+  ])(
+    'ended %s, the retries pending go nowhere and end in a failure not retried',
+    async (_name, end) => {
+      await session.saveTokens('a1', 'r1');
+      const { client, server } = await clientFor((request) => {
+        if (isRefresh(request)) return { status: 401, json: { detail: 'Token is blacklisted' } };
+        if (request.path.endsWith('/profile/')) return { status: 401, json: {} };
+        return { status: 503, json: { detail: 'Down for maintenance.' } };
+      });
+      registry.listen(invoicesProvider, () => {});
+      await until(() => scheduler.pendingCount === 1);
+
+      await end(client);
+      expect(await storedSession()).toEqual({ access: null, refresh: null, organization: null });
+      const sent = server.requests.length;
+      scheduler.advance(60_000);
+      await until(
+        () => registry.read(invoicesProvider).status === 'error' || server.requests.length > sent,
+      );
+
+      expect(server.requests).toHaveLength(sent);
+      const { error } = registry.read(invoicesProvider);
+      expect(error).toBeInstanceOf(HttpFailure);
+      expect((error as HttpFailure).inner).toBeInstanceOf(NoSessionException);
+      expect(scheduler.pendingCount).toBe(0);
+    },
+  );
 });

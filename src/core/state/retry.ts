@@ -1,8 +1,9 @@
 /**
  * When the registry runs a failed build again.
  *
- * Only the failure knows whether trying again can help (a lost connection can; a JSON value of the
- * wrong type cannot), so the rule asks it through its `retryable` flag and nothing else.
+ * Only the failure knows whether trying again can help (a lost connection or a time-out can; a
+ * JSON value of the wrong type, or a 404, cannot), so the rule asks it through its `retryable` flag
+ * and nothing else.
  */
 
 /** Retries a provider may use during the whole life of its registry; the count never resets. */

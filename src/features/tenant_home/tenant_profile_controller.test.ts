@@ -72,11 +72,12 @@ describe('the house-information profile', () => {
     expect(scripted.scheduler.delays).toEqual([]);
   });
 
-  it('fails after the retries when the profile is not found', async () => {
+  it('fails at once when the profile is not found: a 404 would come again', async () => {
     answer = { status: 404, json: { detail: 'No tenant profile is linked to this account.' } };
     await expect(scripted.registry.future(tenantProfileControllerProvider)).rejects.toBeInstanceOf(
       HttpFailure,
     );
-    expect(scripted.server.requests).toHaveLength(11);
+    expect(scripted.server.requests).toHaveLength(1);
+    expect(scripted.scheduler.delays).toEqual([]);
   });
 });
