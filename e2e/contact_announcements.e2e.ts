@@ -12,6 +12,7 @@ import {
   signIn,
   tab,
   test,
+  untilStill,
 } from './fixtures';
 
 const MOVE_OUT_MESSAGE =
@@ -161,8 +162,12 @@ test.describe('announcements', () => {
     });
     await signIn(page);
     await tab(page, 'Announcements').click();
+    // A slow answer: the tab's header (no way back: a tab is not pushed) over the indicator.
     await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(heading(page, 'Announcements')).toHaveCount(0);
+    await expect(heading(page, 'Announcements')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await untilStill(page);
+    const loadingTitle = await heading(page, 'Announcements').boundingBox();
     await shot(page, 'announcements-loading');
 
     release();
@@ -170,6 +175,9 @@ test.describe('announcements', () => {
       page.getByText('No announcements yet. Your caretaker will post updates here.'),
     ).toBeVisible();
     await expect(page.getByText('Updates from your caretaker.')).toBeVisible();
+    // The title stays where it was while the list loaded.
+    await untilStill(page);
+    expect(await heading(page, 'Announcements').boundingBox()).toEqual(loadingTitle);
     await shot(page, 'announcements-empty');
 
     // An item without "channel" fails the whole list; it is not asked for again by itself.
@@ -185,6 +193,7 @@ test.describe('announcements', () => {
     await page.reload();
     await tab(page, 'Announcements').click();
     await expect(page.getByText('Could not load announcements.')).toBeVisible();
+    await expect(heading(page, 'Announcements')).toBeVisible();
     await shot(page, 'announcements-error');
 
     await page.unrouteAll();
@@ -252,8 +261,11 @@ test.describe('caretaker contact', () => {
     });
     await signIn(page);
     await openInApp(page, '/move-out-notice');
+    // A slow answer: the page's header and its way back over the indicator.
     await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(heading(page, 'Move-Out Notice')).toHaveCount(0);
+    await expect(heading(page, 'Move-Out Notice')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(page.getByText(MOVE_OUT_MESSAGE)).toHaveCount(0);
     await shot(page, 'contact-loading');
 
     release();
@@ -279,6 +291,7 @@ test.describe('caretaker contact', () => {
     await openInApp(page, '/move-out-notice');
     await expect(page.getByText('Could not load contacts.')).toBeVisible();
     await expect(page.getByText('Peter Otieno')).toHaveCount(0);
+    await expect(heading(page, 'Move-Out Notice')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     await shot(page, 'contact-error');
 
@@ -421,4 +434,156 @@ test.describe('the "Refresh" button of a list', () => {
       await shot(page, `refresh-${list.list.replace(/ /g, '-')}-done`);
     });
   }
+});
+
+type RefreshFailure = {
+  failure: string;
+  /** Turns the trouble on; every request for the list fails from then on, until it is undone. */
+  start: (page: Page) => Promise<unknown>;
+  stop: (page: Page) => Promise<unknown>;
+  message: string;
+};
+
+const ANNOUNCEMENTS_PATH = 'communications/me/announcements/';
+
+const REFRESH_FAILURES: RefreshFailure[] = [
+  {
+    failure: 'the phone is offline',
+    start: (page) => page.context().setOffline(true),
+    stop: (page) => page.context().setOffline(false),
+    message: 'Could not refresh. Check your connection.',
+  },
+  {
+    failure: 'the backend is stopped',
+    start: (page) =>
+      intercept(page, ANNOUNCEMENTS_PATH, (route) => route.abort('connectionrefused')),
+    stop: (page) => page.unrouteAll(),
+    message: 'Could not refresh. Check your connection.',
+  },
+  {
+    failure: 'the backend fails',
+    start: (page) =>
+      intercept(page, ANNOUNCEMENTS_PATH, async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, status: 503, json: { detail: 'Database is down.' } });
+      }),
+    stop: (page) => page.unrouteAll(),
+    message: 'Could not refresh.',
+  },
+];
+
+test.describe('a refresh of the announcements that fails', () => {
+  for (const trouble of REFRESH_FAILURES) {
+    test(`when ${trouble.failure} keeps the list and says it could not refresh`, async ({
+      page,
+    }) => {
+      // The automatic retries wait up to 6.4 s each: the clock is moved on instead.
+      await page.clock.install();
+      await signIn(page);
+      await tab(page, 'Announcements').click();
+      await expect(page.getByText('5 updates', { exact: true })).toBeVisible();
+      const list = withoutIcons(await pageText(page));
+      const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
+
+      // From here on timers fire only as the test moves the clock, one retry at a time.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+      let failed = 0;
+      const counted = (request: { url(): string }) => {
+        if (new URL(request.url()).pathname.endsWith(`/api/v1/${ANNOUNCEMENTS_PATH}`)) failed += 1;
+      };
+      page.on('requestfinished', counted);
+      page.on('requestfailed', counted);
+      await trouble.start(page);
+      await refresh.click();
+      // The refresh and its ten automatic retries, the list on screen all along.
+      for (let attempt = 1; attempt <= 10; attempt += 1) {
+        await expect.poll(() => failed).toBe(attempt);
+        await expect(refresh).toHaveAttribute('aria-busy', 'true');
+        expect(withoutIcons(await pageText(page))).toBe(list);
+        if (attempt === 1)
+          await shot(page, `refresh-failing-${trouble.failure.replace(/ /g, '-')}`);
+        await page.clock.runFor(6_400);
+      }
+      await expect.poll(() => failed).toBe(11);
+      // The message's entrance, well within its 4 seconds.
+      await page.clock.runFor(500);
+      await expect(page.getByText(trouble.message, { exact: true })).toBeVisible();
+      await expect(refresh).not.toHaveAttribute('aria-busy', 'true');
+      await expect(page.getByText('5 updates', { exact: true })).toBeVisible();
+      await expect(page.getByText(DEMO_TITLES[0])).toBeVisible();
+      await expect(page.getByText('Could not load announcements.')).toHaveCount(0);
+      await expect(page.getByText('Database is down.')).toHaveCount(0);
+      await shot(page, `refresh-failed-${trouble.failure.replace(/ /g, '-')}`);
+
+      // The message goes after its 4 seconds; once the trouble is over, Refresh loads the list.
+      await page.clock.runFor(4_000);
+      await expect(page.getByText(trouble.message, { exact: true })).toHaveCount(0);
+      await page.clock.resume();
+      await trouble.stop(page);
+      await admin('announce', '--title', 'Lift repaired', '--message', 'The lift works again.');
+      await refresh.click();
+      await expect(page.getByText('6 updates', { exact: true })).toBeVisible();
+      await expect(page.getByText(/^Could not refresh/)).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a page whose code is slow to come or does not come', () => {
+  /** Holds the script of one lazily loaded screen until the test lets it through; or fails it. */
+  async function holdScreenCode(page: Page, module: string, answer: 'hold' | 'missing') {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(`**/${module}-*.js`, async (route) => {
+      if (answer === 'missing') return route.fulfill({ status: 404, body: 'Not found' });
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  test('a pushed page shows its header and way back while its code comes, and does not move', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const release = await holdScreenCode(page, 'caretaker_contact_screen', 'hold');
+    await openInApp(page, '/contact-caretaker');
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(heading(page, 'Contact Caretaker')).toBeVisible();
+    await untilStill(page);
+    const before = await heading(page, 'Contact Caretaker').boundingBox();
+    await shot(page, 'code-loading-contact');
+
+    release();
+    await expect(page.getByText('Peter Otieno')).toBeVisible();
+    await untilStill(page);
+    expect(await heading(page, 'Contact Caretaker').boundingBox()).toEqual(before);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectPath(page, '/home');
+  });
+
+  test('a tab whose code is missing (404) shows its header and the error, and "Try again" opens it', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await holdScreenCode(page, 'tenant_announcements_list_screen', 'missing');
+    await tab(page, 'Announcements').click();
+    await expect(page.getByText('Could not open this page.')).toBeVisible();
+    await expect(heading(page, 'Announcements')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await shot(page, 'code-missing-announcements');
+
+    await page.unrouteAll();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByText('5 updates', { exact: true })).toBeVisible();
+  });
+
+  test('a pushed page whose code is missing can be left', async ({ page }) => {
+    await signIn(page);
+    await holdScreenCode(page, 'caretaker_contact_screen', 'missing');
+    await openInApp(page, '/move-out-notice');
+    await expect(page.getByText('Could not open this page.')).toBeVisible();
+    await expect(heading(page, 'Move-Out Notice')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectPath(page, '/home');
+  });
 });

@@ -242,6 +242,10 @@ for (const size of SIZES) {
       ]) {
         await openFromMore(page, entry, path);
         await expect(page.getByText('Could not load contacts.')).toBeVisible();
+        // Under the page's header, and whole: nothing cut off, every control big enough.
+        await expect(page.getByRole('heading', { name: entry })).toBeVisible();
+        expect(await layoutFaults(page, true), path).toEqual([]);
+        expect(await smallTargets(page), path).toEqual([]);
         await shot(page, `small-${size.name}${path.replace(/\//g, '-')}-error`);
         await button(page, 'Back').click();
         await expectPath(page, '/more');
@@ -250,6 +254,7 @@ for (const size of SIZES) {
       // "Try again" reloads; a touch just below the drawn button still presses it.
       contacts = 'pass';
       await openFromMore(page, 'Contact Caretaker', '/contact-caretaker');
+      await button(page, 'Try again').scrollIntoViewIfNeeded();
       const retry = await button(page, 'Try again').boundingBox();
       await page.mouse.click(retry!.x + retry!.width / 2, retry!.y + retry!.height + 3);
       await expect(page.getByText('Peter Otieno')).toBeVisible();
@@ -260,7 +265,9 @@ for (const size of SIZES) {
       profile = 'fail';
       await openFromMore(page, 'House Info', '/house-info');
       await expect(page.getByText('Could not load your profile.')).toBeVisible();
-      await expect(page.getByRole('heading', { name: 'House Info' })).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: 'House Info' })).toBeVisible();
+      expect(await layoutFaults(page, true), '/house-info').toEqual([]);
+      expect(await smallTargets(page), '/house-info').toEqual([]);
       await shot(page, `small-${size.name}-house-info-error`);
       await button(page, 'Back').click();
       await expectPath(page, '/more');
@@ -269,7 +276,7 @@ for (const size of SIZES) {
       await openFromMore(page, 'House Info', '/house-info');
       await button(page, 'Try again').click();
       await expect(page.getByRole('progressbar')).toBeVisible();
-      await expect(page.getByRole('heading', { name: 'House Info' })).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: 'House Info' })).toBeVisible();
       await shot(page, `small-${size.name}-house-info-loading`);
       await button(page, 'Back').click();
       await expectPath(page, '/more');

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { renderThemed } from '../../testing/widgets/render_themed';
@@ -84,5 +85,50 @@ describe('lazyScreen', () => {
     await renderThemed(<Screen name="Jane" />);
     expect(screen.getByText('Hello Jane')).toBeOnTheScreen();
     expect(loads).toHaveLength(1);
+  });
+
+  describe('with a frame', () => {
+    /** A page titled after the screen's props, standing for a header. */
+    const frame = (body: ReactNode, { name }: { name: string }) => (
+      <View>
+        <Text>Page of {name}</Text>
+        {body}
+      </View>
+    );
+
+    it('draws the indicator and the error view inside the frame of its own props', async () => {
+      const { load, loads } = manualLoader();
+      const Screen = lazyScreen(load, frame);
+      await renderThemed(
+        <>
+          <Screen name="Jane" />
+          <Screen name="John" />
+        </>,
+      );
+      expect(screen.getByText('Page of Jane')).toBeOnTheScreen();
+      expect(screen.getByText('Page of John')).toBeOnTheScreen();
+      expect(screen.getAllByRole('progressbar')).toHaveLength(2);
+
+      await act(async () => loads[0].reject(new Error('Loading module failed')));
+      expect(screen.getAllByText(SCREEN_LOAD_FAILED)).toHaveLength(2);
+      expect(screen.getByText('Page of Jane')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getAllByRole('button', { name: 'Try again' })[0]);
+      expect(screen.getByText('Page of Jane')).toBeOnTheScreen();
+      expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    });
+
+    it('leaves the loaded screen to draw its own page', async () => {
+      const { load, loads } = manualLoader();
+      const Screen = lazyScreen(load, frame);
+      await renderThemed(<Screen name="Jane" />);
+      await act(async () => loads[0].resolve(Greeting));
+
+      expect(screen.getByText('Hello Jane')).toBeOnTheScreen();
+      expect(screen.queryByText('Page of Jane')).toBeNull();
+      // Loaded once, drawn at once ever after, by its preload too.
+      await expect(Screen.preload()).resolves.toBe(Greeting);
+      expect(loads).toHaveLength(1);
+    });
   });
 });

@@ -51,10 +51,15 @@ describe('AppButton', () => {
     expect(contrastRatio(ring, disabledFill)).toBeGreaterThanOrEqual(3);
   });
 
-  it('reaches a touch target of 48 high with hit slop around its 40', async () => {
-    await renderThemed(<AppButton label="Pay with M-Pesa" onPress={() => {}} />);
+  // Paper's label: 20 high between margins of 10 (filled, outlined) or 9 (text) above and below.
+  it.each([
+    ['filled', 40],
+    ['outlined', 40],
+    ['text', 38],
+  ] as const)('%s reaches a touch target of 48 high around its %d', async (mode, drawn) => {
+    await renderThemed(<AppButton mode={mode} label="Try again" onPress={() => {}} />);
     const { hitSlop } = screen.UNSAFE_getByType(Button).props;
-    expect(40 + hitSlop.top + hitSlop.bottom).toBeGreaterThanOrEqual(48);
+    expect(drawn + hitSlop.top + hitSlop.bottom).toBeGreaterThanOrEqual(48);
   });
 
   it('shows the label again once loading ends', async () => {

@@ -25,10 +25,20 @@ type AppButtonProps = {
 
 const paperMode = { filled: 'contained', outlined: 'outlined', text: 'text' } as const;
 
-/** The button is drawn 40 high; its touch target reaches 4 beyond it above and below, to 48. */
-const TOUCH_SLOP = 4;
-const hitSlop = { top: TOUCH_SLOP, bottom: TOUCH_SLOP, left: 0, right: 0 };
-const bandExtend = { vertical: TOUCH_SLOP, horizontal: 0 };
+/**
+ * How far the touch target reaches beyond the drawn button above and below, to 48: paper draws a
+ * filled or outlined button 40 high, a text button 38 (its label has less space around it).
+ */
+const hitSlops = {
+  filled: { top: 4, bottom: 4, left: 0, right: 0 },
+  outlined: { top: 4, bottom: 4, left: 0, right: 0 },
+  text: { top: 5, bottom: 5, left: 0, right: 0 },
+} as const;
+const bandExtends = {
+  filled: { vertical: 4, horizontal: 0 },
+  outlined: { vertical: 4, horizontal: 0 },
+  text: { vertical: 5, horizontal: 0 },
+} as const;
 
 /** A paper button with the theme's radius of 12. */
 export function AppButton({
@@ -45,7 +55,7 @@ export function AppButton({
   const inactive = disabled || loading;
   return (
     <View style={style}>
-      <TouchBand extend={bandExtend} onPress={inactive ? undefined : onPress}>
+      <TouchBand extend={bandExtends[mode]} onPress={inactive ? undefined : onPress}>
         <Button
           mode={paperMode[mode]}
           onPress={onPress}
@@ -53,7 +63,7 @@ export function AppButton({
           icon={loading ? undefined : icon}
           textColor={textColor}
           style={theme.components.button.style}
-          hitSlop={hitSlop}
+          hitSlop={hitSlops[mode]}
           accessibilityLabel={label}
         >
           {/*

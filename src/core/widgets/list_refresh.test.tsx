@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
+import { HttpFailure } from '../network/http_failure';
+import { NoSessionException } from '../network/no_session_exception';
+
 import {
   controllerProvider,
   ProviderRegistry,
@@ -13,11 +16,14 @@ import {
 import { useListRefresh as nativeListRefresh } from './list_refresh';
 // eslint-disable-next-line import/no-duplicates
 import { useListRefresh as webListRefresh } from './list_refresh.web';
+import { listView, refreshFailedMessage } from './refreshing';
+import { SnackbarHost } from './snackbar_host';
 import {
   Deferred,
   permanent,
   ScriptedController,
   summary,
+  temporary,
 } from '../../testing/state/state_fixtures';
 import { FakeScheduler } from '../../testing/state/fake_scheduler';
 import { renderThemed } from '../../testing/widgets/render_themed';
@@ -53,13 +59,17 @@ const variants: Variant[] = [
   },
 ];
 
-/** A list screen's two halves of the refresh: the list's control and the header's button. */
+/**
+ * A list screen's two halves of the refresh, the list's control and the header's button, and the
+ * view it would choose, beside the app's transient messages.
+ */
 function List({ provider, variant }: { provider: ControllerProvider<string>; variant: Variant }) {
   const state = useProvider(provider);
   const { refreshControl, headerAction } = variant.useListRefresh(provider);
   return (
     <>
       <Text>{summary(state)}</Text>
+      <Text>{`view ${listView(state)}`}</Text>
       {headerAction}
       {refreshControl}
     </>
@@ -67,21 +77,31 @@ function List({ provider, variant }: { provider: ControllerProvider<string>; var
 }
 
 let registry: ProviderRegistry;
+let scheduler: FakeScheduler;
 
 beforeEach(() => {
-  registry = new ProviderRegistry({ scheduler: new FakeScheduler('immediate') });
+  scheduler = new FakeScheduler('immediate');
+  registry = new ProviderRegistry({ scheduler });
 });
 afterEach(() => registry.dispose());
 
+function page(provider: ControllerProvider<string>, variant: Variant, shown = true) {
+  return (
+    <RegistryProvider registry={registry}>
+      {shown && <List provider={provider} variant={variant} />}
+      <SnackbarHost />
+    </RegistryProvider>
+  );
+}
+
 async function showList(variant: Variant, controller: ScriptedController) {
   const provider = controllerProvider('listControllerProvider', () => controller);
-  await renderThemed(
-    <RegistryProvider registry={registry}>
-      <List provider={provider} variant={variant} />
-    </RegistryProvider>,
-  );
+  const view = await renderThemed(page(provider, variant));
   expect(await screen.findByText('data first')).toBeOnTheScreen();
+  return { provider, view };
 }
+
+const transientMessage = () => screen.queryByText(/^Could not refresh/);
 
 describe.each(variants)('the reload of a list $name', (variant) => {
   it('offers only its own half: a pull gesture or a header button', async () => {
@@ -120,5 +140,99 @@ describe.each(variants)('the reload of a list $name', (variant) => {
     await act(async () => reload.resolve('second'));
     expect(await screen.findByText('data second')).toBeOnTheScreen();
     expect(controller.builds).toBe(2);
+  });
+
+  it('keeps the list through the retries of a failed reload and says so when they are used up', async () => {
+    scheduler = new FakeScheduler('held');
+    registry = new ProviderRegistry({ scheduler });
+    // The first load, then a reload that fails for as long as the retries last.
+    const offline = () => temporary('Network Error');
+    const controller = new ScriptedController(['first', ...Array.from({ length: 11 }, offline)]);
+    await showList(variant, controller);
+
+    act(() => variant.trigger());
+    for (let retry = 0; retry < 10; retry++) {
+      await act(async () => {});
+      expect(scheduler.pendingCount).toBe(1);
+      expect(screen.getByText('view list')).toBeOnTheScreen();
+      expect(screen.getByText('loading (value first) (error Network Error)')).toBeOnTheScreen();
+      expect(variant.busy()).toBe(true);
+      expect(transientMessage()).toBeNull();
+      await act(async () => scheduler.runPending());
+    }
+    expect(await screen.findByText('Could not refresh.')).toBeOnTheScreen();
+    expect(screen.getByText('error Network Error (value first)')).toBeOnTheScreen();
+    expect(screen.getByText('view list')).toBeOnTheScreen();
+    expect(variant.busy()).toBe(false);
+    expect(controller.builds).toBe(12);
+  });
+
+  it('says so too when a reload the app started fails, and keeps the list', async () => {
+    const reload = new Deferred<string>();
+    const { provider } = await showList(variant, new ScriptedController(['first', reload]));
+    // Loaded again after a change elsewhere, not by the tenant: nothing shows it running.
+    act(() => registry.invalidate(provider));
+    expect(variant.busy()).toBe(false);
+
+    await act(async () => reload.reject(permanent('boom')));
+    expect(await screen.findByText('Could not refresh.')).toBeOnTheScreen();
+    expect(screen.getByText('view list')).toBeOnTheScreen();
+    expect(variant.busy()).toBe(false);
+  });
+
+  it('says nothing of a reload that fails once the list has gone', async () => {
+    const reload = new Deferred<string>();
+    const { provider, view } = await showList(variant, new ScriptedController(['first', reload]));
+    act(() => variant.trigger());
+    await view.rerenderAsync(page(provider, variant, false));
+
+    await act(async () => reload.reject(permanent('boom')));
+    expect(registry.read(provider).status).toBe('error');
+    expect(transientMessage()).toBeNull();
+  });
+});
+
+describe('the first load of a list, without a list to keep', () => {
+  it('shows the loading view while its retries are pending, then the error view', async () => {
+    scheduler = new FakeScheduler('held');
+    registry = new ProviderRegistry({ scheduler });
+    const again = new Deferred<string>();
+    const controller = new ScriptedController([temporary('offline'), permanent('bad list'), again]);
+    const provider = controllerProvider('listControllerProvider', () => controller);
+    await renderThemed(page(provider, variants[0]));
+
+    await act(async () => {});
+    expect(scheduler.pendingCount).toBe(1);
+    expect(screen.getByText('view loading')).toBeOnTheScreen();
+    await act(async () => scheduler.runPending());
+    expect(await screen.findByText('view error')).toBeOnTheScreen();
+    // "Try again" keeps the error view until its result.
+    act(() => registry.invalidate(provider));
+    expect(screen.getByText('view error')).toBeOnTheScreen();
+    await act(async () => again.resolve('first'));
+    expect(screen.getByText('view list')).toBeOnTheScreen();
+  });
+});
+
+describe('the message of a failed reload', () => {
+  const request = {
+    method: 'GET',
+    url: 'http://127.0.0.1/api/v1/communications/me/announcements/',
+  };
+  it('for no answer (offline, or none in time) asks to check the connection', () => {
+    const offline = new HttpFailure({ request, message: 'Network Error' });
+    expect(refreshFailedMessage(offline)).toBe('Could not refresh. Check your connection.');
+  });
+
+  it.each([
+    ['an answer 503', new HttpFailure({ request, response: { status: 503, data: null } })],
+    ['an answer 404', new HttpFailure({ request, response: { status: 404, data: null } })],
+    [
+      'a request refused before sending for want of a session',
+      new HttpFailure({ request, inner: new NoSessionException(), retryable: false }),
+    ],
+    ['a malformed list', new TypeError('created_at is not a string')],
+  ])('for %s only says it could not refresh', (_label, error) => {
+    expect(refreshFailedMessage(error)).toBe('Could not refresh.');
   });
 });

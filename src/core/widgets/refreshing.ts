@@ -1,6 +1,31 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { type ControllerProvider, useRegistry } from '../state';
+import { HttpFailure } from '../network/http_failure';
+import {
+  type AsyncState,
+  type ControllerProvider,
+  isLoadingState,
+  useListen,
+  useRegistry,
+} from '../state';
+import { showSnackbar } from './snackbar_host';
+
+/** What a list screen shows: its loading view, its error view, or the list (or its empty view). */
+export type ListView = 'loading' | 'error' | 'list';
+
+/**
+ * Which view a list screen shows for its provider's state.
+ *
+ * A list once loaded stays on screen through every later reload: while it runs, while the
+ * automatic retries of a failed reload are pending (a loading state that still carries the list),
+ * and after it finally failed (an error that still carries it), which the refresh reports with a
+ * transient message of its own. Without a list, a pending retry shows the loading view and a
+ * failure the error view, which a "Try again" keeps until its result.
+ */
+export function listView(state: AsyncState<unknown>): ListView {
+  if (state.hasValue) return 'list';
+  return state.status === 'loading' ? 'loading' : 'error';
+}
 
 export type Refreshing = {
   /** Whether a reload started here is still running. */
@@ -9,12 +34,25 @@ export type Refreshing = {
   refresh: () => void;
 };
 
+/** The transient message of a reload that failed, by what failed. */
+export function refreshFailedMessage(error: unknown): string {
+  // Sent and never answered (offline, the network lost it, no answer in time); a request refused
+  // before sending (no session) has no answer either, but it is no passing trouble.
+  if (error instanceof HttpFailure && error.response === undefined && error.retryable) {
+    return 'Could not refresh. Check your connection.';
+  }
+  return 'Could not refresh.';
+}
+
 /**
  * The reload of a list's provider that the tenant asked for (by pulling the list, or with the
  * "Refresh" button): discards the value, loads it again and is marked as running until the new
- * result has arrived, whether it loaded or failed. A failure shows itself through the provider's
- * state, so the reload's own rejection is dropped here. The mark is not set again once the list
- * has gone away (a failed reload replaces it with the loading or error view).
+ * result has arrived, through the automatic retries of a failed load, whether it loaded or failed.
+ *
+ * The list stays on screen through a reload and after it failed (`listView`), so a failure is told
+ * in a transient message while the list is shown: of the tenant's reload, and of one the app
+ * started (a list loaded again after a change, or on the return to the foreground), which would
+ * otherwise leave an old list on screen without a word.
  */
 export function useRefreshing<T>(provider: ControllerProvider<T>): Refreshing {
   const registry = useRegistry();
@@ -28,12 +66,20 @@ export function useRefreshing<T>(provider: ControllerProvider<T>): Refreshing {
     };
   }, []);
 
+  useListen(provider, (previous, next) => {
+    if (previous === undefined) return;
+    if (next.status === 'error' && next.hasValue && isLoadingState(previous)) {
+      showSnackbar(refreshFailedMessage(next.error));
+    }
+  });
+
   const refresh = useCallback(() => {
     // A second press while the first reload runs would discard it and start over: the tenant
     // would wait longer for the same list.
     if (running.current) return;
     running.current = true;
     setRefreshing(true);
+    // A failure shows itself (above), so the reload's own rejection is dropped here.
     registry
       .refresh(provider)
       .catch(() => undefined)

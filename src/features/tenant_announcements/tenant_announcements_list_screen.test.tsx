@@ -9,12 +9,15 @@ import {
 } from '../../testing/network/scripted_server';
 import { ProviderRegistry, RegistryProvider, type Scheduler } from '../../core/state';
 import { resetSecureStoreForTests } from '../../core/storage/secure_store';
+import { SessionStorage } from '../../core/storage/session_storage';
+import { SnackbarHost } from '../../core/widgets/snackbar_host';
 import { renderThemed } from '../../testing/widgets/render_themed';
 import { type BackendProcess, DEMO, startBackend } from '../../testing/backend/backend_process';
 import { type RenderedApp, renderApp } from '../../testing/app/render_app';
 import { TenantAnnouncementsListScreen } from './tenant_announcements_list_screen';
 
 const PATH = 'communications/me/announcements/';
+const TITLE = 'Announcements';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -68,6 +71,7 @@ describe('TenantAnnouncementsListScreen against scripted answers', () => {
     server.requests.length = 0;
     await resetSecureStoreForTests();
     ApiClient.resetForTests({ baseUrl: server.baseUrl });
+    await new SessionStorage().saveTokens('scripted-access', 'scripted-refresh');
     retries = new HeldRetries();
     registry = new ProviderRegistry({ scheduler: retries });
   });
@@ -77,20 +81,31 @@ describe('TenantAnnouncementsListScreen against scripted answers', () => {
     return renderThemed(
       <RegistryProvider registry={registry}>
         <TenantAnnouncementsListScreen />
+        <SnackbarHost />
       </RegistryProvider>,
     );
   }
 
-  /** Lets the request on its way come back and answers every retry it needs with `answer`. */
-  async function settleRetries(count: number) {
+  /**
+   * Lets the request on its way come back and answers every retry it needs with `answer`,
+   * running `meanwhile` while each retry is pending.
+   */
+  async function settleRetries(count: number, meanwhile: () => void) {
     for (let n = 0; n < count; n++) {
       await waitFor(() => expect(retries.pending).toHaveLength(1));
-      expect(screen.getByRole('progressbar')).toBeTruthy();
+      meanwhile();
       await act(async () => retries.runAll());
     }
   }
 
-  it('shows only a progress indicator until the list arrives', async () => {
+  const loadingView = () => {
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    // Under the tab's header, which has no way back: a tab is not pushed.
+    expect(texts()).toEqual([TITLE]);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  };
+
+  it('shows the header over a progress indicator until the list arrives', async () => {
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
     answer = async () => {
@@ -99,8 +114,8 @@ describe('TenantAnnouncementsListScreen against scripted answers', () => {
     };
     await show();
 
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.queryAllByText(/./)).toEqual([]);
+    loadingView();
+    expect(screen.getByRole('header', { name: TITLE })).toBeTruthy();
     await act(async () => release());
     expect(await screen.findByText('Water off')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -197,7 +212,7 @@ describe('TenantAnnouncementsListScreen against scripted answers', () => {
 
     expect(await screen.findByText('Could not load announcements.')).toBeTruthy();
     expect(screen.queryByText('A')).toBeNull();
-    expect(screen.queryByRole('header')).toBeNull();
+    expect(texts()).toEqual([TITLE, 'Could not load announcements.', 'Try again']);
     expect(retries.pending).toEqual([]);
     expect(server.requestsTo(PATH)).toHaveLength(1);
   });
@@ -206,7 +221,7 @@ describe('TenantAnnouncementsListScreen against scripted answers', () => {
     answer = () => ({ status: 503, text: 'Service Unavailable' });
     await show();
 
-    await settleRetries(10);
+    await settleRetries(10, loadingView);
     expect(await screen.findByText('Could not load announcements.')).toBeTruthy();
     expect(server.requestsTo(PATH)).toHaveLength(11);
     expect(screen.queryByText(/Service Unavailable/)).toBeNull();
@@ -263,25 +278,65 @@ describe('TenantAnnouncementsListScreen against scripted answers', () => {
       expect(refreshControl().props.refreshing).toBe(false);
     });
 
-    it('shows the loading view while a failed refresh is retried, and the list once it loads', async () => {
+    /** The list loaded first, under its header, with the refresh indicator running or not. */
+    const firstList = (refreshing: boolean) => {
+      expect(texts().slice(0, 3)).toEqual([TITLE, '1 update', 'First']);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(refreshControl().props.refreshing).toBe(refreshing);
+    };
+
+    it('keeps the list while a failed refresh is retried, then shows the list that loads', async () => {
       let calls = 0;
-      answer = () => (++calls === 1 ? { status: 500, json: {} } : page([item(3, 'Fresh', MINUTE)]));
+      answer = () => (++calls <= 2 ? { status: 500, json: {} } : page([item(3, 'Fresh', MINUTE)]));
       await act(async () => refreshControl().props.onRefresh());
 
-      await settleRetries(1);
+      await settleRetries(2, () => firstList(true));
       expect(await screen.findByText('Fresh')).toBeTruthy();
       expect(screen.queryByText('First')).toBeNull();
       expect(refreshControl().props.refreshing).toBe(false);
+      expect(screen.queryByText(/Could not refresh/)).toBeNull();
     });
 
-    it('shows the error view at once when the refreshed list is malformed', async () => {
-      answer = () => page([{ ...item(1, 'First', HOUR), created_at: 1709681400 }]);
-      await act(async () => refreshControl().props.onRefresh());
+    it.each([
+      {
+        failure: 'no answer at all (offline)',
+        answer: (): ScriptedAnswer => ({ drop: true }),
+        retried: 10,
+        message: 'Could not refresh. Check your connection.',
+      },
+      {
+        failure: 'a server error',
+        answer: (): ScriptedAnswer => ({ status: 503, text: 'Service Unavailable' }),
+        retried: 10,
+        message: 'Could not refresh.',
+      },
+      {
+        failure: 'a malformed list (not retried)',
+        answer: () => page([{ ...item(1, 'First', HOUR), created_at: 1709681400 }]),
+        retried: 0,
+        message: 'Could not refresh.',
+      },
+    ])(
+      'a refresh that ends in $failure keeps the list and says it could not refresh',
+      async ({ answer: failing, retried, message }) => {
+        answer = failing;
+        await act(async () => refreshControl().props.onRefresh());
 
-      expect(await screen.findByText('Could not load announcements.')).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
-      expect(retries.pending).toEqual([]);
-    });
+        await settleRetries(retried, () => firstList(true));
+        expect(await screen.findByText(message)).toBeTruthy();
+        firstList(false);
+        expect(screen.queryByText('Could not load announcements.')).toBeNull();
+        expect(retries.pending).toEqual([]);
+        expect(server.requestsTo(PATH)).toHaveLength(2 + retried);
+
+        // The list can still be refreshed, and a refresh that loads clears nothing but the list.
+        answer = () => page([item(4, 'Back online', MINUTE), item(1, 'First', HOUR)]);
+        await act(async () => refreshControl().props.onRefresh());
+        expect(await screen.findByText('Back online')).toBeTruthy();
+        expect(screen.getByText('2 updates')).toBeTruthy();
+        expect(refreshControl().props.refreshing).toBe(false);
+      },
+    );
   });
 });
 

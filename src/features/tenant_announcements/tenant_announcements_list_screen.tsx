@@ -11,6 +11,8 @@ import {
   BrandedPageHeader,
   EmptyState,
   ErrorView,
+  HeaderedView,
+  listView,
   LoadingView,
   useListRefresh,
 } from '../../core/widgets';
@@ -29,13 +31,22 @@ export function TenantAnnouncementsListScreen() {
   const registry = useRegistry();
   const state = useProvider(tenantAnnouncementsControllerProvider);
 
-  if (state.status === 'loading') return <LoadingView />;
-  if (state.status === 'error') {
+  const view = listView(state);
+  if (view === 'loading') {
     return (
-      <ErrorView
-        message="Could not load announcements."
-        onRetry={() => registry.invalidate(tenantAnnouncementsControllerProvider)}
-      />
+      <HeaderedView title={TITLE}>
+        <LoadingView />
+      </HeaderedView>
+    );
+  }
+  if (view === 'error') {
+    return (
+      <HeaderedView title={TITLE}>
+        <ErrorView
+          message="Could not load announcements."
+          onRetry={() => registry.invalidate(tenantAnnouncementsControllerProvider)}
+        />
+      </HeaderedView>
     );
   }
   const announcements = state.value ?? [];

@@ -8,6 +8,7 @@ import { TenantRouter } from '../../core/router/router';
 import { ProviderRegistry, RegistryProvider } from '../../core/state';
 import { FakeScheduler } from '../../testing/state/fake_scheduler';
 import { resetSecureStoreForTests } from '../../core/storage/secure_store';
+import { SessionStorage } from '../../core/storage/session_storage';
 import { renderThemed } from '../../testing/widgets/render_themed';
 import { type BackendProcess, DEMO, startBackend } from '../../testing/backend/backend_process';
 import { type RenderedApp, renderApp } from '../../testing/app/render_app';
@@ -16,6 +17,8 @@ import { CaretakerContactScreen } from './caretaker_contact_screen';
 
 const MOVE_OUT_MESSAGE =
   "To give notice that you're moving out, contact your caretaker directly — they'll confirm your move-out date.";
+
+const CONTACTS_PATH = 'properties/me/caretaker/';
 
 const ROUTES = [
   ['/contact-caretaker', 'Contact Caretaker', undefined],
@@ -42,7 +45,10 @@ describe('CaretakerContactScreen against scripted answers', () => {
   let scheduler: FakeScheduler;
 
   beforeAll(async () => {
-    server = await ScriptedServer.start(() => answer());
+    // Only the contacts are scripted: the identity restore that the router starts is refused.
+    server = await ScriptedServer.start((request) =>
+      request.path.endsWith(CONTACTS_PATH) ? answer() : { status: 404 },
+    );
   });
   afterAll(() => server.close());
 
@@ -50,6 +56,7 @@ describe('CaretakerContactScreen against scripted answers', () => {
     server.requests.length = 0;
     await resetSecureStoreForTests();
     ApiClient.resetForTests({ baseUrl: server.baseUrl });
+    await new SessionStorage().saveTokens('scripted-access', 'scripted-refresh');
     scheduler = new FakeScheduler('immediate');
     registry = new ProviderRegistry({ scheduler });
     router = new TenantRouter(registry);
@@ -72,24 +79,28 @@ describe('CaretakerContactScreen against scripted answers', () => {
     );
   }
 
-  it('shows only a progress indicator until the contacts arrive', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((done) => (release = done));
-    answer = async () => {
-      await held;
-      return { json: [contact('Jane Doe', '0711000000')] };
-    };
-    await show('Contact Caretaker');
+  it.each(ROUTES)(
+    'on %s shows its header, with the way back, over a progress indicator until the contacts arrive',
+    async (_path, title, message) => {
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      answer = async () => {
+        await held;
+        return { json: [contact('Jane Doe', '0711000000')] };
+      };
+      await show(title, message);
 
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.queryByRole('header')).toBeNull();
-    // No header yet, but a way back: the page is never a dead end.
-    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+      // The message comes with the contacts it is about.
+      expect(texts()).toEqual([title]);
 
-    await act(async () => release());
-    expect(await screen.findByText('Jane Doe')).toBeTruthy();
-    expect(screen.queryByRole('progressbar')).toBeNull();
-  });
+      await act(async () => release());
+      expect(await screen.findByText('Jane Doe')).toBeTruthy();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    },
+  );
 
   it.each(ROUTES)(
     'on %s an empty list shows the header and the empty state only',
@@ -117,11 +128,11 @@ describe('CaretakerContactScreen against scripted answers', () => {
 
     expect(await screen.findByText('Could not load contacts.')).toBeTruthy();
     expect(screen.queryByText('Peter Otieno')).toBeNull();
-    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Contact Caretaker' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     // A malformed answer is not worth asking again by itself.
-    expect(server.requestsTo('properties/me/caretaker/')).toHaveLength(1);
+    expect(server.requestsTo(CONTACTS_PATH)).toHaveLength(1);
     expect(scheduler.delays).toEqual([]);
   });
 
@@ -132,7 +143,7 @@ describe('CaretakerContactScreen against scripted answers', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(await screen.findByText('Could not load contacts.', {}, { timeout: 5000 })).toBeTruthy();
     expect(scheduler.delays).toHaveLength(10);
-    expect(server.requestsTo('properties/me/caretaker/')).toHaveLength(11);
+    expect(server.requestsTo(CONTACTS_PATH)).toHaveLength(11);
     expect(screen.queryByText(/database is down/)).toBeNull();
   });
 
@@ -144,14 +155,14 @@ describe('CaretakerContactScreen against scripted answers', () => {
       await show(title, message);
       // The automatic retries are used up while the connection is down.
       expect(await screen.findByText('Could not load contacts.')).toBeTruthy();
-      const failed = server.requestsTo('properties/me/caretaker/').length;
+      const failed = server.requestsTo(CONTACTS_PATH).length;
 
       down = false;
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
       expect(await screen.findByText('Jane Doe')).toBeTruthy();
       expect(screen.getByRole('header', { name: title })).toBeTruthy();
       expect(screen.queryByText('Could not load contacts.')).toBeNull();
-      expect(server.requestsTo('properties/me/caretaker/')).toHaveLength(failed + 1);
+      expect(server.requestsTo(CONTACTS_PATH)).toHaveLength(failed + 1);
     },
   );
 

@@ -12,8 +12,8 @@ import {
   EmptyState,
   ErrorView,
   HeaderBackButton,
+  HeaderedView,
   LoadingView,
-  WithBackButton,
 } from '../../core/widgets';
 import type { CaretakerContact } from '../../shared/models/caretaker_contact';
 import { caretakerContactControllerProvider } from './caretaker_contact_controller';
@@ -33,22 +33,22 @@ export function CaretakerContactScreen({ title, message }: CaretakerContactScree
   const state = useProvider(caretakerContactControllerProvider);
 
   // The tenant may need these numbers in an emergency: a failed load can be tried again at once,
-  // and the page can be left while it loads or after it failed.
+  // and the page, under its header, can be left while it loads or after it failed.
   if (state.status === 'loading') {
     return (
-      <WithBackButton>
+      <HeaderedView title={title} back>
         <LoadingView />
-      </WithBackButton>
+      </HeaderedView>
     );
   }
   if (state.status === 'error') {
     return (
-      <WithBackButton>
+      <HeaderedView title={title} back>
         <ErrorView
           message="Could not load contacts."
           onRetry={() => registry.invalidate(caretakerContactControllerProvider)}
         />
-      </WithBackButton>
+      </HeaderedView>
     );
   }
   const contacts = state.value ?? [];

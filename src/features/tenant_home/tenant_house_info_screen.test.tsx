@@ -50,7 +50,8 @@ describe('TenantHouseInfoScreen against the stand-in backend', () => {
     const rendered = await renderApp({ backend, signedInAs: DEMO.tenantPhone, at: '/house-info' });
     app = rendered;
 
-    expect(await screen.findByText('House Info')).toBeOnTheScreen();
+    expect(await screen.findByText('KES 950')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'House Info' })).toBeOnTheScreen();
     expect(screen.getAllByText('Palm Court — House B4')).toHaveLength(2);
     expect(screen.getByText('Kilimani, Nairobi')).toBeOnTheScreen();
     expect(screen.getByText('KES 950')).toBeOnTheScreen();
@@ -112,8 +113,7 @@ describe('TenantHouseInfoScreen with exact answers', () => {
     app = rendered;
 
     expect(await screen.findByText('Could not load your profile.')).toBeOnTheScreen();
-    expect(screen.queryByText('House Info')).toBeNull();
-    // No header, but still a way back.
+    expect(screen.getByRole('header', { name: 'House Info' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
 
     let release: (() => void) | undefined;
@@ -122,9 +122,10 @@ describe('TenantHouseInfoScreen with exact answers', () => {
     const before = tenant.requestsTo(PROFILE_PATH).length;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
     await waitFor(() => expect(release).toBeDefined());
-    // While the new load runs the loading view replaces the error view.
+    // While the new load runs the loading view replaces the error view, under the same header.
     expect(screen.queryByText('Could not load your profile.')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'House Info' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     act(() => release!());
     expect(await screen.findByText('KES 1200')).toBeOnTheScreen();
@@ -142,17 +143,22 @@ describe('TenantHouseInfoScreen with exact answers', () => {
       (): ScriptedAnswer => ({ json: { id: 'x' } }),
       () => screen.findByText('Could not load your profile.'),
     ],
-  ])('the Back arrow %s returns to the page beneath', async (_when, screenAnswer, shown) => {
-    let loads = 0;
-    tenant.profile = () => (loads++ === 0 ? { json: profileJson() } : screenAnswer());
-    const rendered = await tenant.renderApp('/house-info');
-    app = rendered;
-    await shown();
-    expect(screen.queryByText('House Info')).toBeNull();
+  ])(
+    'the header and its Back arrow %s return to the page beneath',
+    async (_when, screenAnswer, shown) => {
+      let loads = 0;
+      tenant.profile = () => (loads++ === 0 ? { json: profileJson() } : screenAnswer());
+      const rendered = await tenant.renderApp('/house-info');
+      app = rendered;
+      await shown();
+      expect(screen.getByRole('header', { name: 'House Info' })).toBeOnTheScreen();
+      // The house line comes with the profile.
+      expect(screen.queryByText('Palm Court — House B4')).toBeNull();
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
-    await waitFor(() => expect(rendered.router.location).toBe('/home'));
-  });
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+      await waitFor(() => expect(rendered.router.location).toBe('/home'));
+    },
+  );
 
   it('opening the screen again shows the loaded profile without a new request', async () => {
     const rendered = await tenant.renderApp('/house-info');

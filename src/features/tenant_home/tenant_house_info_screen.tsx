@@ -12,9 +12,9 @@ import {
   BrandedPageHeader,
   ErrorView,
   HeaderBackButton,
+  HeaderedView,
   InfoRow,
   LoadingView,
-  WithBackButton,
   type AppIconName,
 } from '../../core/widgets';
 import type { TenantProfile } from '../../shared/models/tenant_profile';
@@ -26,28 +26,30 @@ export {
   tenantProfileControllerProvider,
 } from './tenant_profile_controller';
 
+const TITLE = 'House Info';
+
 /** The details of the tenant's house, from the screen's own copy of the profile. */
 export function TenantHouseInfoScreen() {
   const registry = useRegistry();
   const profile = useProvider(tenantProfileControllerProvider);
   // "Try again" after a failure shows the loading view until the new answer, unlike the list
-  // screens, which keep their error view through a reload.
-  // Neither view has the header, so each has its own way back.
+  // screens, which keep their error view through a reload. Both views stand under the page's
+  // header (its house line comes with the profile), with its way back.
   if (profile.status === 'loading' || (profile.status === 'error' && profile.isReloading)) {
     return (
-      <WithBackButton>
+      <HeaderedView title={TITLE} back>
         <LoadingView />
-      </WithBackButton>
+      </HeaderedView>
     );
   }
   if (profile.status === 'error') {
     return (
-      <WithBackButton>
+      <HeaderedView title={TITLE} back>
         <ErrorView
           message="Could not load your profile."
           onRetry={() => registry.invalidate(tenantProfileControllerProvider)}
         />
-      </WithBackButton>
+      </HeaderedView>
     );
   }
   return <HouseInfo profile={profile.value as TenantProfile} />;
@@ -78,7 +80,7 @@ function HouseInfo({ profile }: { profile: TenantProfile }) {
   const line = houseLine(profile);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <BrandedPageHeader title="House Info" subtitle={line} leading={<HeaderBackButton />} />
+      <BrandedPageHeader title={TITLE} subtitle={line} leading={<HeaderBackButton />} />
       <View style={styles.body}>
         <AppCard contentStyle={[styles.cardContent, styles.houseRow]}>
           <HouseBadge />
