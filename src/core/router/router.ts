@@ -11,6 +11,7 @@ import { authControllerProvider } from '../../features/auth/auth_controller';
 import type { Ref } from '../state';
 import { _AuthRefreshListenable } from './auth_refresh_listenable';
 import { resolveLocation } from './redirect';
+import { BrowserHistory } from './system_controls';
 import {
   isRoutePath,
   normalizeLocation,
@@ -51,12 +52,16 @@ export class TenantRouter {
   readonly linking: LinkingOptions<RootStackParamList>;
   private ready = false;
   private readonly drawnParts = new Set<string>();
+  private readonly history = new BrowserHistory();
   private readonly refreshListenable: _AuthRefreshListenable;
-  private readonly onAuthChange = () => this.refresh();
+  private readonly applyRedirect = () => this.refresh();
 
   constructor(private readonly ref: Ref) {
     this.refreshListenable = new _AuthRefreshListenable(ref);
-    this.refreshListenable.addListener(this.onAuthChange);
+    this.refreshListenable.addListener(this.applyRedirect);
+    // The stack can also change without the router: the browser's back and forward buttons open
+    // their entries' screens directly. The redirect applies to those as to any other move.
+    this.navigation.addListener('state', this.applyRedirect);
     this.linking = {
       prefixes: linkingPrefixes(),
       config: {
@@ -88,7 +93,9 @@ export class TenantRouter {
 
   /** Replaces the whole stack with the location's screen, after the redirect. */
   go(path: string): void {
-    this.reset(this.resolve(path));
+    const target = this.resolve(path);
+    if (this.history.beforeGo(this.location, !this.canGoBack(), target)) return;
+    this.reset(target);
   }
 
   /** Puts the location's screen on top; a redirect instead goes to where it points. */
@@ -143,7 +150,8 @@ export class TenantRouter {
   }
 
   dispose(): void {
-    this.refreshListenable.removeListener(this.onAuthChange);
+    this.navigation.removeListener('state', this.applyRedirect);
+    this.refreshListenable.removeListener(this.applyRedirect);
     this.refreshListenable.dispose();
   }
 

@@ -1,7 +1,8 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType, ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { plainProvider, useProvider } from '../state';
 import { AppColors, toCss } from '../theme/colors';
@@ -10,6 +11,7 @@ import { NotFoundScreen } from './not_found_screen';
 import { TenantRouter } from './router';
 import { NOT_FOUND, ROUTE_PATHS, routeName, TABS, type RootStackParamList } from './routes';
 import { PUSHED_SCREENS, ROUTE_SCREENS } from './screens';
+import { SystemControls } from './system_controls';
 import { TenantBottomBar, TenantBottomBarPlaceholder } from './tenant_bottom_bar';
 
 export { _AuthRefreshListenable } from './auth_refresh_listenable';
@@ -57,11 +59,28 @@ function inShell(location: string, Screen: ComponentType): ComponentType {
 
 const TAB_PATHS = new Set<string>(TABS.map((tab) => tab.path));
 
-const STACK_SCREENS: { name: keyof RootStackParamList; component: ComponentType<any> }[] = [
+type StackScreen = {
+  name: keyof RootStackParamList;
+  component: ComponentType<any>;
+  /**
+   * Whether the screen reaches down to the bottom edge, under the home indicator or Android's
+   * navigation bar: the splash screen (navy, nothing at its foot) and the tabs, whose bar pads
+   * itself by the inset. Every other screen ends above the bottom inset, so that the buttons at its
+   * foot (the wizard's, the end of a page scrolled down) stay clear of it.
+   */
+  toEdge?: boolean;
+};
+
+const STACK_SCREENS: StackScreen[] = [
   ...ROUTE_PATHS.map((path) => {
     const name = routeName(path);
     const screen = ROUTE_SCREENS[name];
-    return { name, component: TAB_PATHS.has(path) ? inShell(path, screen) : screen };
+    const tab = TAB_PATHS.has(path);
+    return {
+      name,
+      component: tab ? inShell(path, screen) : screen,
+      toEdge: tab || name === 'splash',
+    };
   }),
   ...Object.entries(PUSHED_SCREENS).map(([name, component]) => ({
     name: name as keyof RootStackParamList,
@@ -77,22 +96,40 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: toCss(AppColors.pageBackground) },
 };
 
-/** The navigation container and the stack of every route, driven by the router. */
+/**
+ * The navigation container and the stack of every route, driven by the router.
+ *
+ * The first stack is the splash screen's, or where the redirect takes it at once: it is given
+ * rather than read from the link the app was opened with (which the start does not keep), so that
+ * the first screen is drawn in the same frame as the root. Asking the platform for that link takes
+ * a moment on a phone, which the first frame would otherwise spend empty under the native splash
+ * screen's hand-over.
+ */
 export function TenantNavigator() {
   const router = useProvider(tenantRouterProvider);
   const { navigation, linking } = router;
+  const [initialState] = useState(() => router.stateFor('/splash'));
+  const { bottom } = useSafeAreaInsets();
+  const aboveInset = { contentStyle: { paddingBottom: bottom } };
   return (
     <RouterContext.Provider value={router}>
+      <SystemControls router={router} />
       <NavigationContainer
         ref={navigation}
         linking={linking}
+        initialState={initialState}
         theme={navigationTheme}
         onReady={() => router.markReady()}
         documentTitle={{ formatter: () => 'Brisolan Tenant' }}
       >
         <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
-          {STACK_SCREENS.map(({ name, component }) => (
-            <Stack.Screen key={name} name={name} component={component} />
+          {STACK_SCREENS.map(({ name, component, toEdge }) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={component}
+              options={toEdge ? undefined : aboveInset}
+            />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

@@ -1,3 +1,12 @@
+/**
+ * The native secure store's reads, under Android's preset and iOS's. The platform module itself is
+ * the in-memory stand-in of jest.setup.js, and a case makes a read fail with the failure each
+ * platform's module gives (its code and text, as expo-secure-store reports them): these cases prove
+ * that the app's handling of those failures is the same whichever platform's build loads the
+ * module, and that neither build picks a file of its own for it. They cannot show the keychain or
+ * the keystore themselves: the protection an entry is stored under, or that a restore onto
+ * another phone really leaves it undecryptable.
+ */
 import * as SecureStore from 'expo-secure-store';
 
 import { getItem, resetSecureStoreForTests, setItem } from './secure_store';
