@@ -8,6 +8,7 @@ module.exports = function (api) {
       './scripts/babel_paper_imports.cjs',
       './scripts/babel_navigation_imports.cjs',
       './scripts/babel_web_animation_driver.cjs',
+      './scripts/babel_screens_imports.cjs',
     ],
     env: { test: { plugins: ['./scripts/babel_dynamic_import_jest.cjs'] } },
   };

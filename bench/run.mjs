@@ -195,6 +195,19 @@ async function otherBenchmarks() {
   }
 }
 
+/** The native bundles' figures (bench/native/run.mjs), in a process of their own. */
+async function nativeBenchmarks() {
+  const run = await runNode([path.join(benchDir, 'native', 'run.mjs')], { optional: true });
+  for (const line of run.stdout.split('\n').filter((text) => text.startsWith('# '))) {
+    info(line.slice(2));
+  }
+  const lines = figureLines(run.stdout);
+  for (const line of lines) report(line);
+  if (run.code !== 0 || lines.length === 0) {
+    info(`bench/native/run.mjs failed (${run.code}): ${(run.stderr || run.stdout).trim()}`);
+  }
+}
+
 async function main() {
   mkdirSync(outputDir, { recursive: true });
   // Runs share the exports in bench/.output: one at a time.
@@ -302,6 +315,7 @@ async function main() {
   );
 
   await otherBenchmarks();
+  await nativeBenchmarks();
 }
 
 let exitCode = 0;

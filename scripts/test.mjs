@@ -1,6 +1,7 @@
 // `npm test`: format check, lint, type check (native and web), dependency rules (and proof that each
 // rule catches a violation), unit and screen
-// tests (Jest), and the backend's contract tests (node's test runner). Every step runs even when an
+// tests (Jest), the backend's contract tests and the native start harness's own tests (node's test
+// runner; the start of the exported bundles themselves is `.ci/run`'s). Every step runs even when an
 // earlier one fails, so one run shows every problem; the exit code is non-zero if any failed.
 // The last line is the totals of both test runners: "unit: N passed, M failed".
 import { spawnSync } from 'node:child_process';
@@ -83,6 +84,10 @@ nodeTests(
   testsIn(join('scripts', 'test'), '.test.mjs'),
 );
 nodeTests('backend contract tests', testsIn(join('backend', 'test'), '.test.ts'));
+nodeTests(
+  'native start harness tests (a broken bundle fails the start check)',
+  testsIn(join('bench', 'native', 'test'), '.test.mjs'),
+);
 
 console.log('');
 if (failures.length > 0) console.log(`Failed steps: ${failures.join(', ')}`);
