@@ -28,3 +28,10 @@ jest.mock('expo-secure-store', () => {
     },
   };
 });
+
+// NetInfo has no native side under Jest, and its own start-up read fails there: the library's
+// mock stands in, which reports no connection state by itself. A test that needs the connection
+// to change scripts the mock's `addEventListener`.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

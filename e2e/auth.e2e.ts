@@ -406,3 +406,113 @@ for (const viewport of [
     });
   });
 }
+
+const ACCOUNT_NOT_LOADED = 'Your details are right, but your account could not be loaded.';
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test.describe(`sign-in outcomes at ${size}`, () => {
+    test.use({ viewport });
+
+    test('a caretaker is told this app is for tenants, and can log out', async ({ page }) => {
+      await page.goto('/');
+      await field(page, 'Phone number').fill(DEMO.caretakerPhone);
+      await field(page, 'Password').fill(DEMO.caretakerPassword);
+      await page.getByRole('button', { name: 'Log in' }).click();
+
+      await expect(page.getByRole('heading', { name: 'This app is for tenants' })).toBeVisible();
+      await expectPath(page, '/login');
+      await expect(page.getByText('All paid up')).toHaveCount(0);
+      await expect(bottomBar(page)).toHaveCount(0);
+      await page.waitForTimeout(300);
+      await shot(page, `h3-after-staff-${size}`);
+
+      // A restart keeps the caretaker's session, and the same answer.
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'This app is for tenants' })).toBeVisible();
+      await page.getByRole('button', { name: 'Log out' }).click();
+      await expect(field(page, 'Phone number')).toBeVisible();
+      await page.reload();
+      await expect(field(page, 'Phone number')).toBeVisible();
+    });
+
+    test('a sign-in whose account does not load says so, keeps no session, and tries again', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      // A 503 with the backend's own CORS headers, so that the page reads the status.
+      await page.route('**/api/v1/accounts/me/organizations/**', async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, status: 503, json: { detail: 'Service unavailable.' } });
+      });
+      await field(page, 'Phone number').fill(DEMO.tenantPhone);
+      await field(page, 'Password').fill(DEMO.tenantPassword);
+      await page.getByRole('button', { name: 'Log in' }).click();
+
+      await expect(page.getByText(ACCOUNT_NOT_LOADED)).toBeVisible();
+      await expect(page.getByText(LOGIN_FAILED)).toHaveCount(0);
+      await expect(field(page, 'Phone number')).toHaveValue(DEMO.tenantPhone);
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeInViewport();
+      await page.waitForTimeout(300);
+      await shot(page, `h3-after-half-signin-${size}`);
+
+      // No half-stored session: a restart asks for the sign-in again.
+      await page.reload();
+      await expect(field(page, 'Phone number')).toBeVisible();
+      await field(page, 'Phone number').fill(DEMO.tenantPhone);
+      await field(page, 'Password').fill(DEMO.tenantPassword);
+      await page.getByRole('button', { name: 'Log in' }).click();
+      await expect(page.getByText(ACCOUNT_NOT_LOADED)).toBeVisible();
+
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expectPath(page, '/home');
+    });
+
+    test('a sign-in after a start whose restore failed keeps the form and the number', async ({
+      page,
+    }) => {
+      await recordScreens(page);
+      await signIn(page);
+      // The stored session's identity comes unreadable: the restore fails for good, at once,
+      // and shows sign-in.
+      await page.route('**/api/v1/accounts/me/organizations/**', async (route) => {
+        // The backend's own answer, for its CORS headers, with another body.
+        const response = await route.fetch();
+        await route.fulfill({ response, json: { next: null, results: [{ id: 'x' }] } });
+      });
+      await page.reload();
+      await expect(field(page, 'Phone number')).toBeVisible();
+      await expectPath(page, '/login');
+
+      const answer = await lockOutSignIns(
+        page,
+        'Too many failed sign-in attempts. Try again later.',
+      );
+      const screens = () =>
+        page.evaluate(() => (window as unknown as { seenScreens: string[] }).seenScreens);
+      const before = (await screens()).length;
+      await field(page, 'Phone number').fill(DEMO.tenantPhone);
+      await field(page, 'Password').fill('not-the-password');
+      await page.getByRole('button', { name: 'Log in' }).click();
+      await expect(page.getByRole('button', { name: 'Log in' })).toBeDisabled();
+      await expect(field(page, 'Phone number')).toHaveValue(DEMO.tenantPhone);
+      await page.waitForTimeout(300);
+      await shot(page, `h3-after-signin-after-failed-start-inflight-${size}`);
+      answer();
+
+      await expect(page.getByRole('button', { name: 'Log in' })).toBeEnabled();
+      await expect(field(page, 'Phone number')).toHaveValue(DEMO.tenantPhone);
+      // The form never gave way to the splash screen.
+      expect((await screens()).slice(before).filter((entry) => entry.endsWith(' splash'))).toEqual(
+        [],
+      );
+      await page.waitForTimeout(300);
+      await shot(page, `h3-after-signin-after-failed-start-failed-${size}`);
+    });
+  });
+}

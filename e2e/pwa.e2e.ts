@@ -140,7 +140,7 @@ test.describe('the installable web app', () => {
     await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
   });
 
-  test('a signed-in start with no connection shows the splash screen until the restore gives up, then the sign-in screen', async ({
+  test('a signed-in start with no connection says it cannot connect, never shows the sign-in screen, and goes on when back online', async ({
     page,
     context,
   }) => {
@@ -153,17 +153,15 @@ test.describe('the installable web app', () => {
     // The app's own splash screen, once it has replaced the page's.
     await expect(page.locator('#app-shell')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Brisolan' })).toBeVisible();
-    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    // The identity's requests fail and are retried, up to about 40 seconds apart in all.
-    await expect
-      .poll(
-        async () => {
-          await page.clock.runFor(7_000);
-          return field(page, 'Phone number').isVisible();
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+    await expect(page.getByRole('heading', { name: 'Cannot connect' })).toBeVisible();
+    // The identity's requests fail and are retried, up to about 40 seconds apart in all: the
+    // session stays, and so does the view.
+    await page.clock.runFor(60_000);
+    await expect(page.getByRole('heading', { name: 'Cannot connect' })).toBeVisible();
+    await expect(field(page, 'Phone number')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await expect(tab(page, 'Home')).toBeVisible();
   });
 
   test('a new release takes over from the cached one, and a tab of the old one keeps its own files', async ({

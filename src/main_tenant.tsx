@@ -36,7 +36,6 @@ import {
   type AsyncState,
   type Ref,
 } from './core/state';
-import { initLocalStore } from './core/storage/local_store';
 import { sessionStorageProvider } from './core/storage/session_storage';
 import { AppTheme } from './core/theme/app_theme';
 import { ErrorBoundary } from './core/widgets/error_boundary';
@@ -47,29 +46,33 @@ import type { AuthState } from './features/auth/auth_state';
 import { tenantInvoicesControllerProvider } from './features/tenant_payments/tenant_invoices_controller';
 
 /**
- * Start-up: prepares the local store in the app's documents directory, then shows the root inside
- * one provider registry that lives as long as the process. The root component is registered at
- * once (the platform asks for it as soon as the bundle has run) but shows nothing until the store
- * is ready; a failure there is not caught, so the UI does not start.
+ * Start-up: shows the root inside one provider registry that lives as long as the process. The
+ * root component is registered at once (the platform asks for it as soon as the bundle has run);
+ * the start-up work begins in the next task. No step of it can leave the screen blank: a failure
+ * of any ends in a view with a way forward (the error view of a screen that failed to draw, the
+ * sign-in form, the splash screen's "Cannot connect").
  *
  * Where the page already shows the splash screen (the web build), the first frame also waits,
  * briefly, for the identity restore: a start with a stored session then draws the home tab at once
- * rather than the splash screen first, and one without draws the sign-in screen.
+ * rather than the splash screen first, and one without draws the sign-in screen. The first frame
+ * comes when that wait ends, however it ends.
  */
 export function main(): void {
   const registry = new ProviderRegistry();
   // The start-up work begins in a task after the one that runs the bundle: it evaluates the
   // modules of the identity restore and of the first screens, and in one long task with the
   // bundle it would hold up everything else the page has to do meanwhile.
-  const ready = initLocalStore().then(nextTask);
+  const ready = nextTask();
   void ready.then(() => _startEarly(registry));
   // An icon draws nothing until its font is in, and then takes its room: asked for now, the font
   // is in before the first screen, which then draws its icons at once and moves nothing later.
   BrisolanIcons.loadFont().catch(() => {});
   registerServiceWorker();
-  const firstFrame = ready.then(() =>
-    appShellShowsSplash() ? _restoreOutcome(registry, FIRST_FRAME_WAIT_MS) : undefined,
-  );
+  const firstFrame = ready
+    .then(() =>
+      appShellShowsSplash() ? _restoreOutcome(registry, FIRST_FRAME_WAIT_MS) : undefined,
+    )
+    .catch(() => {});
   registerRootComponent(function BrisolanTenantEntry() {
     const [started, setStarted] = useState(false);
     useEffect(() => {
@@ -117,7 +120,10 @@ export function _startEarly(registry: ProviderRegistry): void {
   const besides = loadInvoicesBesideRestore(registry).catch(() => false);
   void besides
     .then((asked) => (asked ? nextTask() : undefined))
-    .then(() => registry.read(tenantRouterProvider));
+    .then(() => registry.read(tenantRouterProvider))
+    // A router that cannot be created here fails again when the root asks for it, inside the
+    // root's error boundary, which shows the error view and its "Try again".
+    .catch(() => {});
 }
 
 /**
@@ -135,7 +141,7 @@ async function loadInvoicesBesideRestore(registry: ProviderRegistry): Promise<bo
     .future(authControllerProvider)
     .catch(() => null)
     .then((identity) => {
-      if (identity?.isAuthenticated !== true) registry.invalidate(tenantInvoicesControllerProvider);
+      if (identity?.isTenant !== true) registry.invalidate(tenantInvoicesControllerProvider);
     });
   return true;
 }
@@ -165,8 +171,9 @@ export function _restoreOutcome(registry: ProviderRegistry, limitMs: number): Pr
   });
 }
 
+/** Signed in as a tenant: an account that is not a tenant's has no invoices to show. */
 function signedIn(state: AsyncState<AuthState>): boolean {
-  return state.status === 'data' && state.value?.isAuthenticated === true;
+  return state.status === 'data' && state.value?.isTenant === true;
 }
 
 /** Makes the tenant's invoices reload when the app comes back to the foreground. */
@@ -222,6 +229,8 @@ export function BrisolanTenantApp() {
     );
     return () => subscription.remove();
   }, [registry]);
+
+  // A photo that Android's camera took while the app was closed goes back into its report.
 
   return (
     <SafeAreaProvider initialMetrics={metrics}>

@@ -1,9 +1,22 @@
 import { AuthState } from '../../features/auth/auth_state';
+import { HttpFailure } from '../network/http_failure';
+import { JsonTypeFailure } from '../network/json_failures';
 import { AsyncState } from '../state';
 import { redirect, RedirectLoopError, resolveLocation } from './redirect';
 
 const signedIn = new AuthState({ isAuthenticated: true, membership: null, tenant: null });
+const staff = new AuthState({
+  isAuthenticated: true,
+  isTenant: false,
+  membership: null,
+  tenant: null,
+});
 const failure = new Error('no connection');
+const request = { method: 'GET', url: 'http://127.0.0.1/api/v1/accounts/me/organizations/' };
+/** The HTTP library's failure of a request that got no answer (no connection, a time-out). */
+const noAnswer = new HttpFailure({ request, inner: { isAxiosError: true, code: 'ETIMEDOUT' } });
+const serverDown = new HttpFailure({ request, response: { status: 503, data: undefined } });
+const refused = new HttpFailure({ request, response: { status: 403, data: undefined } });
 
 const states: Record<string, AsyncState<AuthState>> = {
   'loading, no identity': AsyncState.loading(),
@@ -23,6 +36,16 @@ const states: Record<string, AsyncState<AuthState>> = {
   ),
   'error keeping a signed-in identity': AsyncState.error(failure, AsyncState.data(signedIn)),
   'signed in': AsyncState.data(signedIn),
+  // A start-up restore that ended without an identity, by the kind of its failure.
+  'restore got no answer': AsyncState.error(noAnswer),
+  'restore met a failing server': AsyncState.error(serverDown),
+  'restore trying again after no answer': AsyncState.reloading(AsyncState.error(noAnswer)),
+  'restore refused': AsyncState.error(refused),
+  'restore got an unreadable answer': AsyncState.error(new JsonTypeFailure('not an object')),
+  // An account that is not a tenant's, and a sign-in or failure from its screen.
+  'not a tenant': AsyncState.data(staff),
+  'loading, keeping a non-tenant identity': AsyncState.loading(AsyncState.data(staff)),
+  'error keeping a non-tenant identity': AsyncState.error(failure, AsyncState.data(staff)),
 };
 
 // Each row: a state, then where each location ends (null: it stands).
@@ -52,6 +75,35 @@ const table: [string, (string | null)[]][] = [
   ],
   ['error keeping a signed-in identity', ['/home', '/home', '/home', null, null, null, null]],
   ['signed in', ['/home', '/home', '/home', null, null, null, null]],
+  // The session stays stored and the splash screen says the app cannot connect: never sign-in.
+  [
+    'restore got no answer',
+    [null, '/splash', '/splash', '/splash', '/splash', '/splash', '/splash'],
+  ],
+  [
+    'restore met a failing server',
+    [null, '/splash', '/splash', '/splash', '/splash', '/splash', '/splash'],
+  ],
+  [
+    'restore trying again after no answer',
+    [null, '/splash', '/splash', '/splash', '/splash', '/splash', '/splash'],
+  ],
+  // The backend answered: the session is of no use, and a sign-in is the way forward.
+  ['restore refused', ['/login', null, null, '/login', '/login', '/login', '/login']],
+  [
+    'restore got an unreadable answer',
+    ['/login', null, null, '/login', '/login', '/login', '/login'],
+  ],
+  // Held on the sign-in screen, which tells that this app is for tenants.
+  ['not a tenant', ['/login', null, '/login', '/login', '/login', '/login', '/login']],
+  [
+    'loading, keeping a non-tenant identity',
+    [null, null, null, '/splash', '/splash', '/splash', '/splash'],
+  ],
+  [
+    'error keeping a non-tenant identity',
+    ['/login', null, '/login', '/login', '/login', '/login', '/login'],
+  ],
 ];
 
 describe('redirect', () => {

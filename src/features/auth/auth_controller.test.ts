@@ -29,7 +29,11 @@ import { tenantMaintenanceControllerProvider } from '../tenant_maintenance/tenan
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
 import { tenantsControllerProvider } from '../tenants/tenants_controller';
 import { vacanciesControllerProvider } from '../vacancies/vacancies_controller';
-import { authControllerProvider, identityScopedProviderNames } from './auth_controller';
+import {
+  authControllerProvider,
+  identityScopedProviderNames,
+  AccountLoadFailure,
+} from './auth_controller';
 import { AuthState } from './auth_state';
 import { FakeScheduler } from '../../testing/state/fake_scheduler';
 
@@ -247,17 +251,76 @@ describe('restoring the identity at start', () => {
   });
 });
 
+describe('trying the restore again (retryRestore)', () => {
+  const organizations = 'GET accounts/me/organizations/';
+
+  beforeEach(async () => {
+    await session.saveTokens('access-0712345678', 'refresh-0712345678');
+  });
+
+  it('after the retries are used up: one attempt more, which signs in', async () => {
+    registry = new ProviderRegistry({ scheduler: new FakeScheduler('immediate') });
+    routes[organizations] = { status: 503, json: { detail: 'Down.' } };
+    await expect(registry.future(authControllerProvider)).rejects.toBeInstanceOf(HttpFailure);
+
+    routes[organizations] = memberships();
+    controller().retryRestore();
+
+    await expect(registry.future(authControllerProvider)).resolves.toMatchObject({
+      isAuthenticated: true,
+    });
+    expect(await session.accessToken).toBe('access-0712345678');
+  });
+
+  it('while a retry waits: the attempt comes at once, not when the retry is due', async () => {
+    const scheduler = new FakeScheduler('held');
+    registry = new ProviderRegistry({ scheduler });
+    routes[organizations] = { drop: true };
+    registry.read(authControllerProvider);
+    await until(() => scheduler.pendingCount === 1);
+
+    routes[organizations] = memberships();
+    controller().retryRestore();
+
+    await expect(registry.future(authControllerProvider)).resolves.toMatchObject({
+      isAuthenticated: true,
+    });
+    // The waiting retry was called off, not run.
+    expect(scheduler.pendingCount).toBe(0);
+    expect(requestsTo('accounts/me/organizations/')).toHaveLength(2);
+  });
+
+  it('does nothing once the restore has given an identity', async () => {
+    await resetSecureStoreForTests();
+    const signedOut = await registry.future(authControllerProvider);
+    const state = auth();
+
+    controller().retryRestore();
+
+    expect(auth()).toBe(state);
+    expect(signedOut).toBe(AuthState.signedOut);
+    expect(server.requests).toEqual([]);
+  });
+});
+
 describe('the profile in the identity', () => {
-  it.each<[string, ScriptedAnswer]>([
-    ['404', { status: 404, json: { detail: 'No tenant profile is linked to this account.' } }],
-    ['500', { status: 500, text: 'Server error' }],
-  ])('is none when the profile request is answered %s', async (_name, answer) => {
+  it.each<[string, ScriptedAnswer, boolean]>([
+    // The backend's word for an account with no tenant profile: a staff member's.
+    [
+      '404',
+      { status: 404, json: { detail: 'No tenant profile is linked to this account.' } },
+      false,
+    ],
+    // An outage says nothing about the account.
+    ['500', { status: 500, text: 'Server error' }, true],
+    ['lost on the way', { drop: true }, true],
+  ])('is none when the profile request is answered %s', async (_name, answer, isTenant) => {
     routes['GET properties/me/profile/'] = answer;
 
     await controller().login({ phoneNumber: '0700000001', password: 'secret' });
 
     expect(auth().status).toBe('data');
-    expect(auth().value).toMatchObject({ isAuthenticated: true, tenant: null });
+    expect(auth().value).toMatchObject({ isAuthenticated: true, isTenant, tenant: null });
   });
 
   it.each<[string, ScriptedAnswer, new (message: string) => Error]>([
@@ -276,7 +339,8 @@ describe('the profile in the identity', () => {
     await controller().login({ phoneNumber: '0712345678', password: 'secret' });
 
     expect(auth().status).toBe('error');
-    expect(auth().error).toBeInstanceOf(failure);
+    expect(auth().error).toBeInstanceOf(AccountLoadFailure);
+    expect((auth().error as AccountLoadFailure).reason).toBeInstanceOf(failure);
   });
 
   it('gives three empty texts for a location and meters that are null or absent', async () => {
@@ -334,15 +398,39 @@ describe('login', () => {
     },
   );
 
-  it('keeps the tokens when the identity then fails to load', async () => {
-    routes['GET accounts/me/organizations/'] = { status: 500, json: { detail: 'Down.' } };
+  it('forgets the tokens again when the identity then fails to load, and says so', async () => {
+    // The memberships come (and choose an organization); the profile is not an object.
+    routes['GET accounts/me/organizations/'] = memberships(12);
+    routes['GET properties/me/profile/'] = { json: [profile('B4')] };
 
     await controller().login({ phoneNumber: '0712345678', password: 'secret' });
 
-    expect(auth().status).toBe('error');
-    expect(auth().error).toBeInstanceOf(HttpFailure);
-    expect(requestsTo('accounts/me/organizations/')).toHaveLength(1);
-    expect(await session.accessToken).toBe('access-0712345678');
+    expect(auth()).toMatchObject({ status: 'error', value: AuthState.signedOut });
+    expect(auth().error).toBeInstanceOf(AccountLoadFailure);
+    // Nothing half-stored: not the tokens, nor the organization the load had chosen.
+    expect(await storedSession()).toEqual([null, null, null]);
+    // The next start finds no session: it does not sign in silently.
+    const next = new ProviderRegistry();
+    await expect(next.future(authControllerProvider)).resolves.toBe(AuthState.signedOut);
+  });
+
+  it('of a failed identity load forgets only its own tokens, not those of a later sign-in', async () => {
+    const first = new Deferred<void>();
+    routes['GET accounts/me/organizations/'] = async (request) => {
+      if (request.headers.authorization === 'Bearer access-0711111111') {
+        await first.promise;
+        return { status: 500, json: { detail: 'Down.' } };
+      }
+      return memberships();
+    };
+
+    const failing = controller().login({ phoneNumber: '0711111111', password: 'secret' });
+    await until(() => requestsTo('accounts/me/organizations/').length === 1);
+    await controller().login({ phoneNumber: '0722222222', password: 'secret' });
+    first.resolve();
+    await failing;
+
+    expect(await session.accessToken).toBe('access-0722222222');
   });
 
   it('resets identity-scoped data after storing the tokens and before loading the identity', async () => {
@@ -461,24 +549,18 @@ describe('activateTenant', () => {
     expect(reset.mock.calls).toEqual([['identity', identityScopedProviderNames]]);
   });
 
-  it.each<[string, ScriptedAnswer, [string | null, string | null, null]]>([
-    [
-      'a malformed tenant, keeping the stored tokens',
-      activation({ ...profile('C2'), id: '7' }),
-      ['access-0733000222', 'refresh-0733000222', null],
-    ],
-    [
-      'no tenant, keeping the stored tokens',
-      { json: tokensFor('0733000222') },
-      ['access-0733000222', 'refresh-0733000222', null],
-    ],
-    ['no tokens, storing nothing', { json: { tenant: profile('C2') } }, [null, null, null]],
+  // An answer whose tenant does not convert activated the account all the same: the failure
+  // says the account could not be loaded, and no half-stored session is left.
+  it.each<[string, ScriptedAnswer, new (...args: never[]) => Error]>([
+    ['a malformed tenant', activation({ ...profile('C2'), id: '7' }), AccountLoadFailure],
+    ['no tenant', { json: tokensFor('0733000222') }, AccountLoadFailure],
+    ['no tokens', { json: { tenant: profile('C2') } }, JsonTypeFailure],
     [
       'a refusal',
       { status: 400, json: { detail: 'This account is already active.' } },
-      [null, null, null],
+      HttpFailure,
     ],
-  ])('fails on %s', async (_name, answer, stored) => {
+  ])('fails on %s, storing nothing', async (_name, answer, failure) => {
     await registry.future(authControllerProvider);
     routes['POST properties/tenant/activate/'] = answer;
     const reset = jest.spyOn(registry, 'resetScope');
@@ -486,7 +568,8 @@ describe('activateTenant', () => {
     await controller().activateTenant({ phoneNumber: '0733000222', password: 'new-password' });
 
     expect(auth()).toMatchObject({ status: 'error', value: AuthState.signedOut });
-    expect(await storedSession()).toEqual(stored);
+    expect(auth().error).toBeInstanceOf(failure);
+    expect(await storedSession()).toEqual([null, null, null]);
     expect(reset).not.toHaveBeenCalled();
   });
 });
@@ -585,7 +668,8 @@ describe('a session the backend refuses', () => {
   });
 
   it('leaves a sign-in whose own answer met a stale refresh token to end as its error', async () => {
-    // A restore that failed for good leaves the tokens stored and no identity.
+    // A restore that failed for good leaves the tokens stored and no identity; the sign-in after
+    // it starts from the signed-out identity, as any sign-in does, and its failure keeps that.
     await session.saveTokens('access-stale', 'refresh-stale');
     routes['GET accounts/me/organizations/'] = {
       json: { results: [{ ...membership(3), is_active: 'yes' }], next: null },
@@ -599,7 +683,7 @@ describe('a session the backend refuses', () => {
     await controller().login({ phoneNumber: '0712345678', password: 'wrong' });
 
     expect(states).toEqual(['loading', 'error']);
-    expect(auth()).toMatchObject({ hasValue: false });
+    expect(auth()).toMatchObject({ hasValue: true, value: AuthState.signedOut });
     expect(requestsTo('accounts/auth/token/refresh/')).toHaveLength(1);
     expect(await storedSession()).toEqual([null, null, null]);
   });

@@ -8,6 +8,43 @@ import { OrganizationMembership } from '../../shared/models/organization';
 import { TenantProfile } from '../../shared/models/tenant_profile';
 import { AuthState } from './auth_state';
 
+/**
+ * A sign-in or activation that the backend accepted, but whose account could not be loaded
+ * afterwards (the memberships or the profile failed, or the answer's tenant did not convert). The
+ * tokens it was given have been forgotten again, so that no half-stored session signs anyone in
+ * at the next start; `reason` is the failure of the load.
+ */
+export class AccountLoadFailure extends Error {
+  constructor(readonly reason: unknown) {
+    super();
+    this.name = 'AccountLoadFailure';
+  }
+}
+
+/**
+ * Whether `error` says that the backend could not be reached: a request that went out and got no
+ * answer (no connection, a time-out) or an answer of a failing server (5xx). A refusal (4xx), an
+ * answer the app could not read, or a request the app itself refused to send say otherwise: the
+ * backend was reached, or nothing was asked of it.
+ */
+export function cannotReachBackend(error: unknown): boolean {
+  if (!(error instanceof HttpFailure)) return false;
+  const { response, inner } = error;
+  if (response !== undefined) return response.status >= 500;
+  // Failures of the exchange itself come from the HTTP library; the app's own refusals to send
+  // (no organization, no session, a "next" link it will not follow) do not.
+  return (inner as { isAxiosError?: unknown } | undefined)?.isAxiosError === true;
+}
+
+/**
+ * The start-up restore ended without an identity because the backend could not be reached: the
+ * session is still stored, and the app waits for the connection rather than ask for a password.
+ * (A sign-in's failure always keeps an identity, the signed-out one at least.)
+ */
+export function restoreCannotReachBackend(auth: AsyncState<AuthState>): boolean {
+  return auth.status === 'error' && !auth.hasValue && cannotReachBackend(auth.error);
+}
+
 type Credentials = { phoneNumber: string; password: string };
 
 /**
@@ -60,6 +97,11 @@ export class AuthController extends AsyncController<AuthState> {
     return this._loadIdentity();
   }
 
+  /**
+   * Signs in. The tokens are stored before the identity is loaded (its requests carry them); when
+   * the load then fails, they are forgotten again and the failure is an `AccountLoadFailure`: the
+   * password was right, and no half-stored session signs anyone in silently at the next start.
+   */
   login({ phoneNumber, password }: Credentials): Promise<void> {
     return this._signIn(async () => {
       const response = await ApiClient.instance.httpClient.post<unknown>(
@@ -67,13 +109,25 @@ export class AuthController extends AsyncController<AuthState> {
         { phone_number: phoneNumber, password },
         { extras: { skipAuth: true } },
       );
-      await this.saveTokensOf(response.data);
+      const { access, refresh } = tokensOf(response.data);
+      const session = this.ref.read(sessionStorageProvider);
+      await session.saveTokens(access, refresh);
       this._invalidateIdentityScopedData();
-      return this._loadIdentity();
+      try {
+        return await this._loadIdentity();
+      } catch (error) {
+        // Only this sign-in's own session: one that overlapped and ended later keeps its tokens.
+        if ((await session.accessToken) === access) await session.clear();
+        throw new AccountLoadFailure(error);
+      }
     });
   }
 
-  /** Activates an account a caretaker registered; the answer carries the tenant's profile. */
+  /**
+   * Activates an account a caretaker registered; the answer carries the tenant's profile. The
+   * profile is converted before anything is stored: an answer whose tenant does not convert
+   * leaves no session behind, and fails as an `AccountLoadFailure` (the account is active now).
+   */
   activateTenant({ phoneNumber, password }: Credentials): Promise<void> {
     return this._signIn(async () => {
       const response = await ApiClient.instance.httpClient.post<unknown>(
@@ -81,16 +135,35 @@ export class AuthController extends AsyncController<AuthState> {
         { phone_number: phoneNumber, password },
         { extras: { skipAuth: true } },
       );
-      const body = await this.saveTokensOf(response.data);
-      const tenant = TenantProfile.fromJson(body.tenant);
+      const { access, refresh, body } = tokensOf(response.data);
+      let tenant: TenantProfile;
+      try {
+        tenant = TenantProfile.fromJson(body.tenant);
+      } catch (error) {
+        throw new AccountLoadFailure(error);
+      }
+      await this.ref.read(sessionStorageProvider).saveTokens(access, refresh);
       this._invalidateIdentityScopedData();
       return new AuthState({ isAuthenticated: true, membership: null, tenant });
     });
   }
 
+  /**
+   * Tries the start-up restore again at once, instead of at its next automatic retry (or after its
+   * last one): for "Try again", and when the connection or the app comes back. Nothing happens once
+   * the restore has given an identity, signed in or out.
+   */
+  retryRestore(): void {
+    if (this.state.hasValue) return;
+    this.ref.invalidate(authControllerProvider);
+  }
+
   /** A sign-in or activation: loading, keeping the previous identity, then the step's outcome. */
   private _signIn(step: () => Promise<AuthState>): Promise<void> {
-    this.state = AsyncState.loading(this.state);
+    // After a start whose restore failed there is no identity yet: the attempt is one from the
+    // signed-out state, like any other, and so is its outcome.
+    const previous = this.state.hasValue ? this.state : AsyncState.data(AuthState.signedOut);
+    this.state = AsyncState.loading(previous);
     this.signInsUnderWay += 1;
     return this.guard(async () => {
       try {
@@ -108,17 +181,6 @@ export class AuthController extends AsyncController<AuthState> {
     this._invalidateIdentityScopedData();
   }
 
-  /** Stores the "access" and "refresh" texts of a sign-in answer; gives the answer's object. */
-  private async saveTokensOf(body: unknown): Promise<JsonObject> {
-    if (!isJsonObject(body)) throw new JsonTypeFailure('The sign-in answer is not a JSON object');
-    const { access, refresh } = body;
-    if (typeof access !== 'string' || typeof refresh !== 'string') {
-      throw new JsonTypeFailure('The sign-in answer lacks the texts "access" and "refresh"');
-    }
-    await this.ref.read(sessionStorageProvider).saveTokens(access, refresh);
-    return body;
-  }
-
   /** The memberships, the active one among them, and the profile, for the stored session. */
   private async _loadIdentity(): Promise<AuthState> {
     const session = this.ref.read(sessionStorageProvider);
@@ -127,8 +189,8 @@ export class AuthController extends AsyncController<AuthState> {
     });
     const membership = await chooseMembership(memberships, session);
     if (membership !== null) await session.saveActiveOrganizationId(membership.organization.id);
-    const tenant = await fetchProfile();
-    return new AuthState({ isAuthenticated: true, membership, tenant });
+    const { tenant, isTenant } = await fetchProfile();
+    return new AuthState({ isAuthenticated: true, isTenant, membership, tenant });
   }
 
   /**
@@ -170,19 +232,32 @@ async function chooseMembership(
   return memberships.find((membership) => membership.organization.id === storedId) ?? null;
 }
 
+/** The "access" and "refresh" texts of a sign-in answer, with the answer's object. */
+function tokensOf(body: unknown): { access: string; refresh: string; body: JsonObject } {
+  if (!isJsonObject(body)) throw new JsonTypeFailure('The sign-in answer is not a JSON object');
+  const { access, refresh } = body;
+  if (typeof access !== 'string' || typeof refresh !== 'string') {
+    throw new JsonTypeFailure('The sign-in answer lacks the texts "access" and "refresh"');
+  }
+  return { access, refresh, body };
+}
+
 /**
- * The tenant's profile, or none when the exchange fails (an account that rents nothing gets a
- * 404). A profile that arrives but does not convert fails the identity load.
+ * The tenant's profile, or none when the exchange fails. A 404 is the backend's word that the
+ * account has no tenant profile at all (a staff member's account): not a tenant's. A profile that
+ * arrives but does not convert fails the identity load.
  */
-async function fetchProfile(): Promise<TenantProfile | null> {
+async function fetchProfile(): Promise<{ tenant: TenantProfile | null; isTenant: boolean }> {
   let body: unknown;
   try {
     body = (await ApiClient.instance.httpClient.get<unknown>('properties/me/profile/')).data;
   } catch (error) {
-    if (error instanceof HttpFailure) return null;
+    if (error instanceof HttpFailure) {
+      return { tenant: null, isTenant: error.response?.status !== 404 };
+    }
     throw error;
   }
-  return TenantProfile.fromJson(body);
+  return { tenant: TenantProfile.fromJson(body), isTenant: true };
 }
 
 export const authControllerProvider = controllerProvider(

@@ -1,10 +1,16 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '../../core/network/api_client';
 import type { HttpFailure } from '../../core/network/http_failure';
+import { tenantRouterProvider } from '../../core/router/tenant_router';
+import { ProviderRegistry, RegistryProvider } from '../../core/state';
+import { SessionStorage } from '../../core/storage/session_storage';
+import { BrisolanTenantApp } from '../../main_tenant';
 import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
-import { renderApp, type RenderedApp } from '../../testing/app/render_app';
-import { passwordField, phoneField } from '../../testing/app/sign_in_screen';
+import { renderApp, storeSessionOf, type RenderedApp } from '../../testing/app/render_app';
+import { deferred, passwordField, phoneField } from '../../testing/app/sign_in_screen';
+import { ScriptedServer, type ScriptedAnswer } from '../../testing/network/scripted_server';
+import { authControllerProvider } from './auth_controller';
 
 // The whole app against the stand-in backend: the sign-in screen stays on screen while a sign-in
 // runs, and the router moves on only when it succeeds.
@@ -107,5 +113,104 @@ describe('LoginScreen in the app', () => {
     await waitFor(() => expect(app.router.location).toBe('/login'));
     expect(phoneField().props.value).toBe('0712 345 678');
     app.unmount();
+  });
+});
+
+describe("an account that is not a tenant's", () => {
+  const notForTenants = () => screen.queryByRole('header', { name: 'This app is for tenants' });
+
+  it('signing in, is told on the sign-in screen that this app is for tenants, and can log out', async () => {
+    const app = await renderApp({ backend });
+    const seen = recordLocations(app);
+    await signIn(DEMO.caretakerPhone, DEMO.caretakerPassword);
+
+    await waitFor(() => expect(notForTenants()).toBeOnTheScreen());
+    expect(app.router.location).toBe('/login');
+    expect(seen).toEqual([]);
+    expect(screen.queryByText('All paid up')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Log in' })).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log out' })));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Log in' })).toBeOnTheScreen());
+    expect(notForTenants()).toBeNull();
+    expect(await new SessionStorage().accessToken).toBeNull();
+    app.unmount();
+  });
+
+  it('restored at start, is told the same, never shown the tenant home', async () => {
+    ApiClient.resetForTests({ baseUrl: backend.apiBaseUrl });
+    await storeSessionOf(DEMO.caretakerPhone);
+    const registry = new ProviderRegistry();
+    const app = render(
+      <RegistryProvider registry={registry}>
+        <BrisolanTenantApp />
+      </RegistryProvider>,
+    );
+    const router = registry.read(tenantRouterProvider);
+    const seen: string[] = [];
+    router.navigation.addListener('state', () => seen.push(router.location));
+
+    await waitFor(() => expect(notForTenants()).toBeOnTheScreen(), { timeout: 10_000 });
+    expect(router.location).toBe('/login');
+    expect(seen).not.toContain('/home');
+    app.unmount();
+    registry.dispose();
+  });
+});
+
+describe('signing in after a start whose restore failed', () => {
+  let server: ScriptedServer;
+  let signInAnswer: () => ScriptedAnswer | Promise<ScriptedAnswer>;
+
+  beforeEach(async () => {
+    server = await ScriptedServer.start((request) => {
+      const path = request.path.replace(/^\/api\/v1\//, '');
+      if (path === 'accounts/auth/token/') return signInAnswer();
+      // The stored session's identity is unreadable: the restore fails at once, for good.
+      if (path === 'accounts/me/organizations/')
+        return { json: { results: [{ id: 'x' }], next: null } };
+      return { status: 404, json: { detail: 'Not found.' } };
+    });
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('keeps the form, and what was typed, through the attempt and its failure', async () => {
+    ApiClient.resetForTests({ baseUrl: server.baseUrl });
+    await new SessionStorage().saveTokens('stale-access', 'stale-refresh');
+    const registry = new ProviderRegistry();
+    const app = render(
+      <RegistryProvider registry={registry}>
+        <BrisolanTenantApp />
+      </RegistryProvider>,
+    );
+    const router = registry.read(tenantRouterProvider);
+    await waitFor(() => expect(router.location).toBe('/login'), { timeout: 10_000 });
+    expect(registry.read(authControllerProvider)).toMatchObject({
+      status: 'error',
+      hasValue: false,
+    });
+    const seen: string[] = [];
+    router.navigation.addListener('state', () => seen.push(router.location));
+
+    const answer = deferred<ScriptedAnswer>();
+    signInAnswer = () => answer.promise;
+    await signIn(DEMO.tenantPhone, 'not-the-password');
+    await waitFor(() => expect(server.requestsTo('accounts/auth/token/')).toHaveLength(1));
+    // While the attempt runs: the same form, its button busy, the number still there.
+    expect(screen.getByRole('button', { name: 'Log in' })).toBeDisabled();
+    expect(phoneField().props.value).toBe(DEMO.tenantPhone);
+
+    await act(async () => answer.resolve({ status: 401, json: { detail: 'No active account.' } }));
+    await waitFor(() =>
+      expect(screen.getByText('Login failed. Check your details.')).toBeOnTheScreen(),
+    );
+    expect(phoneField().props.value).toBe(DEMO.tenantPhone);
+    expect(screen.getByRole('button', { name: 'Log in' })).toBeEnabled();
+    expect(seen).toEqual([]);
+    app.unmount();
+    registry.dispose();
   });
 });

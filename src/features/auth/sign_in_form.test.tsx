@@ -16,6 +16,12 @@ import {
   renderSignInScreen,
 } from '../../testing/app/sign_in_screen';
 import { TenantActivationScreen } from './tenant_activation_screen';
+import { SessionStorage } from '../../core/storage/session_storage';
+import { authControllerProvider } from './auth_controller';
+
+const ACCOUNT_NOT_LOADED = 'Your details are right, but your account could not be loaded.';
+const ACTIVATED_NOT_LOADED =
+  'Your account is active now, but it could not be loaded. Log in with your phone number and new password.';
 
 type ScreenCase = {
   name: string;
@@ -258,4 +264,52 @@ describe('look', () => {
       expect(passwordField().props.secureTextEntry).toBe(true);
     },
   );
+});
+
+describe('an account that could not be loaded after the backend took the details', () => {
+  const tokens = { access: 'scripted-access', refresh: 'scripted-refresh' };
+
+  it.each<[string, ScreenCase, ScriptedAnswer, string, string]>([
+    // The sign-in is answered; the identity's requests then fail (404 here, as every other path).
+    [LOGIN.name, LOGIN, { json: tokens }, ACCOUNT_NOT_LOADED, 'Try again'],
+    // The activation is answered with a tenant that does not convert.
+    [
+      ACTIVATION.name,
+      ACTIVATION,
+      { json: { ...tokens, tenant: { id: 'x' } } },
+      ACTIVATED_NOT_LOADED,
+      'Back to sign-in',
+    ],
+  ])(
+    '%s says so on the form, with its way forward, and keeps no session',
+    async (_name, c, reply, notice, action) => {
+      answer = () => reply;
+      await renderSignInScreen(c.ui(), { baseUrl: server.baseUrl });
+      await fillAndSubmit(c, '0712345678', 'tenant1234');
+
+      await waitFor(() => expect(screen.getByText(notice)).toBeOnTheScreen());
+      expect(screen.getByRole('button', { name: action })).toBeEnabled();
+      expect(screen.queryByText(c.failure)).toBeNull();
+      expect(await new SessionStorage().accessToken).toBeNull();
+    },
+  );
+
+  it('"Try again" sends the same details again, and the notice goes with the attempt', async () => {
+    answer = () => ({ json: tokens });
+    const { registry } = await renderSignInScreen(LOGIN.ui(), { baseUrl: server.baseUrl });
+    await fillAndSubmit(LOGIN, '0712 345 678', 'tenant1234');
+    await waitFor(() => expect(screen.getByText(ACCOUNT_NOT_LOADED)).toBeOnTheScreen());
+
+    const held = deferred<ScriptedAnswer>();
+    answer = () => held.promise;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await waitFor(() => expect(sent(LOGIN.path)).toHaveLength(2));
+    expect(sent(LOGIN.path)[1]).toEqual(sent(LOGIN.path)[0]);
+    expect(screen.queryByText(ACCOUNT_NOT_LOADED)).toBeNull();
+
+    await act(async () => held.resolve(refused));
+    await waitFor(() => expect(screen.getByText(LOGIN.failure)).toBeOnTheScreen());
+    expect(screen.queryByText(ACCOUNT_NOT_LOADED)).toBeNull();
+    expect(registry.read(authControllerProvider).value?.isAuthenticated).toBe(false);
+  });
 });

@@ -1,10 +1,13 @@
-import { useCallback, useRef, type ComponentProps } from 'react';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { useController, useForm, type Control } from 'react-hook-form';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { useRegistry } from '../../core/state';
+import { AppButton } from '../../core/widgets/app_button';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { showSnackbar } from '../../core/widgets/snackbar_host';
-import { authControllerProvider, type AuthController } from './auth_controller';
+import { AccountLoadFailure, authControllerProvider, type AuthController } from './auth_controller';
 
 /** A validator gives the message to show under its field, or nothing when the value is valid. */
 export type Validator = (value: string | undefined) => string | undefined;
@@ -35,6 +38,10 @@ type SignInFormOptions = {
  * The form stays on screen through the attempt (the router keeps it while the attempt runs), so
  * what was typed is still there after a failure. The failure message is listened for from the
  * start to the end of each attempt, so that each attempt shows at most one message.
+ *
+ * A failure is a transient message, except an account that could not be loaded after the backend
+ * took the password (`accountNotLoaded`): that one stays on the form, with its way forward, until
+ * the next attempt, since trying the same details again is what the tenant should do.
  */
 export function useSignInForm({ operation, failureMessage }: SignInFormOptions) {
   const registry = useRegistry();
@@ -46,16 +53,19 @@ export function useSignInForm({ operation, failureMessage }: SignInFormOptions) 
   // Presses that arrive before the loading state has disabled the button (validation is
   // asynchronous) must not start a second operation.
   const inFlight = useRef(false);
+  const [accountNotLoaded, setAccountNotLoaded] = useState(false);
 
   const send = useCallback(
     async (values: SignInValues) => {
       let shown = false;
+      setAccountNotLoaded(false);
       // Only an error state: a loading state that follows an earlier failure still carries that
       // failure, and must not repeat its message when the next attempt starts.
       const stop = registry.listen(authControllerProvider, (_previous, next) => {
         if (next.status !== 'error' || shown) return;
         shown = true;
-        showSnackbar(failureMessage(next.error));
+        if (next.error instanceof AccountLoadFailure) setAccountNotLoaded(true);
+        else showSnackbar(failureMessage(next.error));
       });
       try {
         await operation(registry.controller(authControllerProvider), {
@@ -82,7 +92,7 @@ export function useSignInForm({ operation, failureMessage }: SignInFormOptions) 
     }
   }, [handleSubmit, send]);
 
-  return { control: form.control, _submit, focusPassword };
+  return { control: form.control, _submit, focusPassword, accountNotLoaded };
 }
 
 type SignInFieldProps = Omit<
@@ -119,3 +129,39 @@ export function SignInField({ control, name, validate, ...fieldProps }: SignInFi
     />
   );
 }
+
+/**
+ * A message on a sign-in screen that stays until the tenant acts on it, with its way forward
+ * (`action`): the account could not be loaded after the backend took the details, or the account
+ * is not a tenant's (with its `title`).
+ */
+export function SignInNotice({
+  title,
+  message,
+  action,
+  onAction,
+}: {
+  title?: string;
+  message: string;
+  action: string;
+  onAction: () => void;
+}) {
+  return (
+    <View style={styles.notice} accessibilityLiveRegion="polite">
+      {title !== undefined && (
+        <Text variant="titleMedium" accessibilityRole="header" style={styles.centred}>
+          {title}
+        </Text>
+      )}
+      <Text variant="bodyMedium" style={styles.centred}>
+        {message}
+      </Text>
+      <AppButton mode="text" label={action} onPress={onAction} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { paddingTop: 16, gap: 8 },
+  centred: { textAlign: 'center' },
+});

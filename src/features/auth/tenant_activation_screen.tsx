@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,8 +7,9 @@ import { isLoadingState, useProvider } from '../../core/state';
 import { AppColors, toCss } from '../../core/theme/colors';
 import { AppButton } from '../../core/widgets/app_button';
 import { BrandedAuthHeader } from '../../core/widgets/branded_auth_header';
+import { KeyboardForm, KeyboardFormPrimary } from '../../core/widgets/keyboard_form';
 import { authControllerProvider, type AuthController } from './auth_controller';
-import { _password, _required, SignInField, useSignInForm } from './sign_in_form';
+import { _password, _required, SignInField, SignInNotice, useSignInForm } from './sign_in_form';
 
 /** The height of the app bar drawn over the header. */
 const APP_BAR_HEIGHT = 56;
@@ -23,20 +24,23 @@ const activationFailureMessage = () =>
 
 /**
  * Activation of an account a caretaker registered: the tenant sets a password and is signed in.
- * Pushed over the sign-in screen, whose typed values stay in place behind it.
+ * Pushed over the sign-in screen, whose typed values stay in place behind it. The return key goes
+ * from the phone number to the password, and there submits.
  */
 export function TenantActivationScreen() {
   const insets = useSafeAreaInsets();
   const router = useTenantNavigation();
   const loading = isLoadingState(useProvider(authControllerProvider));
-  const { control, _submit, focusPassword } = useSignInForm({
+  const { control, _submit, focusPassword, accountNotLoaded } = useSignInForm({
     operation: activate,
     failureMessage: activationFailureMessage,
   });
+  // The account is active now: what is left is an ordinary sign-in, on the screen beneath.
+  const toSignIn = () => (router.canGoBack() ? router.back() : router.go('/login'));
 
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <KeyboardForm>
         <BrandedAuthHeader
           subtitle="Activate your tenant account."
           topInset={insets.top + APP_BAR_HEIGHT}
@@ -72,9 +76,18 @@ export function TenantActivationScreen() {
             onSubmitEditing={() => void _submit()}
           />
           <View style={styles.gap24} />
-          <AppButton label="Activate" loading={loading} onPress={() => void _submit()} />
+          <KeyboardFormPrimary>
+            <AppButton label="Activate" loading={loading} onPress={() => void _submit()} />
+          </KeyboardFormPrimary>
+          {accountNotLoaded && !loading && (
+            <SignInNotice
+              message="Your account is active now, but it could not be loaded. Log in with your phone number and new password."
+              action="Back to sign-in"
+              onAction={toSignIn}
+            />
+          )}
         </View>
-      </ScrollView>
+      </KeyboardForm>
       {/* Drawn over the header, which leaves room for it in its top inset. */}
       <View style={styles.appBarBox} pointerEvents="box-none">
         <Appbar.Header
@@ -98,7 +111,6 @@ export function TenantActivationScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { flexGrow: 1 },
   appBarBox: { position: 'absolute', top: 0, left: 0, right: 0 },
   appBar: { height: APP_BAR_HEIGHT, backgroundColor: toCss(AppColors.transparent) },
   form: { padding: 24 },
