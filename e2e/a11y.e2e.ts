@@ -121,6 +121,11 @@ test.describe('axe finds no serious or critical violation', () => {
     await expect(page.getByText('Any more details?')).toBeVisible();
     await expectAccessible(page, 'wizard step 3');
 
+    // Back goes through the wizard a step at a time, then closes it.
+    for (const step of ['Step 2 of 3', 'Step 1 of 3']) {
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByText(step)).toBeVisible();
+    }
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Bedroom window latch is broken').click();
     await expect(page.getByRole('button', { name: 'Follow up' })).toBeVisible();

@@ -1,6 +1,8 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import {
   admin,
@@ -13,6 +15,7 @@ import {
   signIn,
   tab,
   test,
+  untilStill,
 } from './fixtures';
 
 const PHOTO = path.join(__dirname, 'fixtures', 'leaking_tap.png');
@@ -24,6 +27,62 @@ const CORS = { 'access-control-allow-origin': '*' };
 async function openMaintenanceTab(page: Page) {
   await tab(page, 'Maintenance').click();
   await expectPath(page, '/maintenance');
+}
+
+/**
+ * A PNG of `width` × `height` pixels of noise, which no encoder can make much smaller: some
+ * 11 MB for 2400 × 1600, over the backend's limit of 10 MiB, as a camera's full-size photo is.
+ */
+function noisePng(width: number, height: number): Buffer {
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  let seed = 2463534242;
+  for (let i = 0; i < rows.length; i += 1) {
+    if (i % (width * 3 + 1) === 0) continue; // each row's filter byte: none
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    rows[i] = seed & 0xff;
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(typed));
+    return Buffer.concat([length, typed, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits per channel, RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(rows, { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The pixel size a JPEG file's frame header gives; null when the bytes are not a JPEG. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  for (let at = 2; at + 9 < bytes.length;) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (isFrame) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  return null;
+}
+
+/** Axe's serious and critical violations on the page once nothing moves, one id a line. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await untilStill(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.html}`));
 }
 
 /** Where `texts` first appear in the visible text of the page, in that order, or -1 if not. */
@@ -47,12 +106,17 @@ async function storedWith(request: APIRequestContext, description: string): Prom
 
 /** Reports `issue` with no photo and no details, up to the press on "Submit". */
 async function reportIssue(page: Page, issue: string) {
+  await reportIssueUpToDetails(page, issue);
+  await button(page, 'Submit').click();
+}
+
+/** Opens the wizard and goes with `issue` and no photo to the details step. */
+async function reportIssueUpToDetails(page: Page, issue: string) {
   await button(page, 'Report issue').click();
   await field(page, 'Issue').fill(issue);
   await button(page, 'Continue').click();
   await button(page, 'Skip').click();
   await expect(page.getByText('Step 3 of 3')).toBeVisible();
-  await button(page, 'Submit').click();
 }
 
 /**
@@ -383,5 +447,146 @@ for (const [width, height] of [
     expect(Math.abs(drawn.width / drawn.height - drawn.ratio)).toBeLessThan(0.01);
     if (width >= 768) await expect(button(page, 'Follow up')).toBeInViewport();
     await shot(page, `maintenance-detail-photo-${width}x${height}`);
+  });
+}
+
+test('sends a camera-sized photo made small enough on the device, which the backend keeps', async ({
+  page,
+  request,
+}) => {
+  const original = noisePng(2400, 1600);
+  expect(original.length).toBeGreaterThan(10 * 1024 * 1024);
+  await signIn(page);
+  await openMaintenanceTab(page);
+  await button(page, 'Report issue').click();
+  await field(page, 'Issue').fill('Damp patch on the ceiling');
+  await button(page, 'Continue').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Choose from gallery').click();
+  await (await chooser).setFiles({ name: 'IMG_2041.png', mimeType: 'image/png', buffer: original });
+  await expect(page.getByRole('img', { name: 'Chosen photo' }).first()).toBeVisible();
+  await button(page, 'Continue').click();
+  await button(page, 'Submit').click();
+
+  // Sent as it was, the photo would be refused (413) and the wizard would stay open.
+  await expect(page.getByText('4 requests total')).toBeVisible({ timeout: 30_000 });
+  const stored = await demoTenantList<{ description: string; photo: string | null }>(
+    request,
+    'properties/me/maintenance-requests/',
+  );
+  const photo = stored.find((item) => item.description === 'Damp patch on the ceiling')?.photo;
+  const bytes = Buffer.from(await (await request.get(String(photo))).body());
+  expect(bytes.length).toBeLessThanOrEqual(10 * 1024 * 1024);
+  // A JPEG whose longest side is 2048, in the original's proportions.
+  expect(jpegSize(bytes)).toEqual({ width: 2048, height: 1365 });
+});
+
+test('goes back a step with the browser’s back button, and keeps the report when left', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openMaintenanceTab(page);
+  await button(page, 'Report issue').click();
+  await field(page, 'Issue').fill('Leaking tap');
+  await button(page, 'Continue').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Choose from gallery').click();
+  await (await chooser).setFiles(PHOTO);
+  await button(page, 'Continue').click();
+  await field(page, 'Description (optional)').fill('Drips all night');
+
+  await page.goBack();
+  await expect(page.getByText('Step 2 of 3')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Chosen photo' }).first()).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Step 1 of 3')).toBeVisible();
+  await expect(field(page, 'Issue')).toHaveValue('Leaking tap');
+  await page.goBack();
+  await expectPath(page, '/maintenance');
+  await expect(page.getByText('Draft kept: tap "Report issue" to finish it.')).toBeVisible();
+
+  await button(page, 'Report issue').click();
+  await expect(page.getByText('Draft kept until you submit.')).toBeVisible();
+  await expect(field(page, 'Issue')).toHaveValue('Leaking tap');
+  await shot(page, 'maintenance-form-draft');
+  expect(await seriousViolations(page)).toEqual([]);
+  await button(page, 'Continue').click();
+  await button(page, 'Continue').click();
+  await expect(field(page, 'Description (optional)')).toHaveValue('Drips all night');
+  await button(page, 'Submit').click();
+  await expect(page.getByText('4 requests total')).toBeVisible();
+
+  await button(page, 'Report issue').click();
+  await expect(field(page, 'Issue')).toHaveValue('');
+  await expect(page.getByText('Draft kept until you submit.')).toHaveCount(0);
+});
+
+test('counts the characters near the limit and sends nothing over it', async ({ page }) => {
+  await signIn(page);
+  await openMaintenanceTab(page);
+  await reportIssueUpToDetails(page, 'Sink');
+
+  await field(page, 'Description (optional)').fill('a'.repeat(1900));
+  await expect(page.getByText('1906 of 2000 characters')).toBeVisible();
+  await expect(button(page, 'Submit')).toBeEnabled();
+  await field(page, 'Description (optional)').fill('a'.repeat(2010));
+  await expect(page.getByText('2016 of 2000 characters: shorten it by 16')).toBeVisible();
+  await expect(button(page, 'Submit')).toBeDisabled();
+  await shot(page, 'maintenance-form-over-limit');
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('says why the backend refused a report', async ({ page }) => {
+  await signIn(page);
+  await openMaintenanceTab(page);
+  await page.route(REQUESTS, (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 413,
+          headers: CORS,
+          json: { detail: 'The photo must not be larger than 10 MB.' },
+        })
+      : route.fallback(),
+  );
+  await reportIssueUpToDetails(page, 'Leaking tap');
+  await field(page, 'Description (optional)').fill('Under the sink');
+
+  await button(page, 'Submit').click();
+
+  await expect(
+    page.getByText('Not submitted. The photo must not be larger than 10 MB.'),
+  ).toBeVisible();
+  await expect(page.getByText('Could not submit request.')).toHaveCount(0);
+  await expect(button(page, 'Submit')).toBeEnabled();
+  await shot(page, 'maintenance-form-refused');
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+for (const [width, height] of [
+  [390, 844],
+  [320, 568],
+]) {
+  test(`pins each step’s main button to the bottom of the page at ${width}×${height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await signIn(page);
+    await openMaintenanceTab(page);
+    await button(page, 'Report issue').click();
+    /** How far the button's bottom edge is from the page's, in pixels. */
+    const gapBelow = async (name: string) => {
+      const box = await button(page, name).boundingBox();
+      return height - ((box?.y ?? 0) + (box?.height ?? 0));
+    };
+
+    await field(page, 'Issue').fill('Leaking tap');
+    // The page's padding of 24 below, and the 4 of the button's touch band.
+    expect(await gapBelow('Continue')).toBeLessThanOrEqual(24 + 4 + 1);
+    await button(page, 'Continue').click();
+    expect(await gapBelow('Skip')).toBeLessThanOrEqual(24 + 4 + 1);
+    await button(page, 'Skip').click();
+    await expect(page.getByText('Step 3 of 3')).toBeVisible();
+    expect(await gapBelow('Submit')).toBeLessThanOrEqual(24 + 4 + 1);
+    await shot(page, `maintenance-form-details-${width}x${height}`);
   });
 }

@@ -43,6 +43,7 @@ import { BrisolanIcons } from './core/widgets/icon_set';
 import { SnackbarHost } from './core/widgets/snackbar_host';
 import { authControllerProvider } from './features/auth/auth_controller';
 import type { AuthState } from './features/auth/auth_state';
+import { recoverPhotoAfterRestart } from './features/tenant_maintenance/photo_recovery';
 import { tenantInvoicesControllerProvider } from './features/tenant_payments/tenant_invoices_controller';
 
 /**
@@ -231,6 +232,7 @@ export function BrisolanTenantApp() {
   }, [registry]);
 
   // A photo that Android's camera took while the app was closed goes back into its report.
+  useEffect(() => recoverPhotoAfterRestart(registry), [registry]);
 
   return (
     <SafeAreaProvider initialMetrics={metrics}>

@@ -7,6 +7,11 @@ export type PickedImage = {
   fileName?: string | null;
   mimeType?: string | null;
   file?: Blob | File | null;
+  /** The size in pixels, as the picker read it; 0 or absent when unknown. */
+  width?: number;
+  height?: number;
+  /** The file's size in bytes, once known (a photo made ready to send knows it). */
+  bytes?: number;
 };
 
 /** Media types by lower-case extension: the image formats a phone's picker can hand over. */

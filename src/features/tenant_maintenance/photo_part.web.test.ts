@@ -1,5 +1,7 @@
 /** @jest-environment node */
 import { ApiClient } from '../../core/network/api_client';
+import { resetSecureStoreForTests } from '../../core/storage/secure_store';
+import { SessionStorage } from '../../core/storage/session_storage';
 import { appendPhoto, webFileName } from './photo_part.web';
 import { FormServer, formParts } from '../../testing/maintenance/form_server';
 
@@ -16,9 +18,12 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   server.requests.length = 0;
   ApiClient.resetForTests({ baseUrl: server.baseUrl });
+  // The client sends nothing without a session.
+  await resetSecureStoreForTests();
+  await new SessionStorage().saveTokens('access-jane', 'refresh-jane');
 });
 
 async function sendPhoto(photo: Parameters<typeof appendPhoto>[1]) {

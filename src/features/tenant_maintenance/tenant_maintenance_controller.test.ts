@@ -18,12 +18,22 @@ import {
   type FormAnswer,
   type RawRequest,
 } from '../../testing/maintenance/form_server';
+import { uploadTimeoutMs } from '../../core/network/timeouts';
+import type { PickedImage } from './photo_file';
+import { refusalReason } from './submission_refusal';
+import { shrinkPhoto } from './shrink_photo';
 import { tenantMaintenanceControllerProvider } from './tenant_maintenance_controller';
 import { FakeScheduler } from '../../testing/state/fake_scheduler';
 
 // Under Node a device file URI cannot be read the way React Native's networking layer reads it;
-// the browser's variant, which sends the picked file's bytes, is the one that works here.
+// the browser's variants, which send and measure the picked file's bytes, are the ones that work
+// here.
 jest.mock('./photo_part', () => jest.requireActual('./photo_part.web'));
+jest.mock('./photo_bytes', () => jest.requireActual('./photo_bytes.web'));
+// The image manipulator has no native side under Jest (its own steps: shrink_photo.test.ts). The
+// device's result is played here: by default a photo it finds small enough already.
+jest.mock('./shrink_photo', () => ({ shrinkPhoto: jest.fn() }));
+const shrink = jest.mocked(shrinkPhoto);
 
 const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x80]);
 
@@ -47,6 +57,8 @@ beforeEach(async () => {
   ApiClient.resetForTests({ baseUrl: server.baseUrl });
   server.requests.length = 0;
   registry = new ProviderRegistry();
+  shrink.mockReset();
+  shrink.mockImplementation(async (photo) => ({ ...photo, bytes: photo.file?.size ?? 0 }));
 });
 
 afterEach(() => {
@@ -216,19 +228,13 @@ describe('create', () => {
       file: new Blob([JPEG_BYTES]),
     };
 
-    // A Content-Type written here would carry a boundary of our own, which a browser or React
-    // Native would not use for the body it writes; the platform must be left to set it.
-    let contentType: unknown = 'not seen';
-    ApiClient.instance.httpClient.interceptors.request.use((config) => {
-      if (config.method === 'post') contentType = config.headers.getContentType();
-      return config;
-    });
-
     await registry
       .controller(tenantMaintenanceControllerProvider)
       .create('Sink\n\nUnder the tap', photo);
 
-    expect(contentType).toBeUndefined();
+    // The platform writes the form's type with the boundary it chose for the body: one written
+    // by the app would name another, and the backend could not read the form.
+    expect(posts()[0].headers['content-type']).toMatch(/^multipart\/form-data; ?boundary=\S+$/);
 
     expect(formParts(posts()[0])).toEqual([
       { name: 'description', value: 'Sink\r\n\r\nUnder the tap' },
@@ -238,6 +244,81 @@ describe('create', () => {
       expect.objectContaining({ description: 'Sink' }),
       expect.objectContaining({ description: 'Door' }),
     ]);
+  });
+
+  describe('with a photo made smaller on the device', () => {
+    const SMALL_BYTES = Buffer.concat([JPEG_BYTES, Buffer.from('small')]);
+    const picked: PickedImage = {
+      uri: 'blob:http://localhost:8081/0b5e',
+      fileName: 'IMG_0042.HEIC',
+      file: new Blob([Buffer.alloc(4096, 7)]),
+      width: 4032,
+      height: 3024,
+    };
+    const small: PickedImage = {
+      uri: 'blob:http://localhost:8081/small',
+      fileName: 'IMG_0042.jpg',
+      mimeType: 'image/jpeg',
+      file: new Blob([SMALL_BYTES]),
+      width: 2048,
+      height: 1536,
+      bytes: SMALL_BYTES.length,
+    };
+
+    /** The time-out each POST is sent with, as the controller asks the HTTP client. */
+    function postTimeouts(): () => unknown[] {
+      const post = jest.spyOn(ApiClient.instance.httpClient, 'post');
+      return () => post.mock.calls.map(([, , config]) => config?.timeout);
+    }
+
+    it('sends the smaller photo, given time for its size', async () => {
+      await loaded();
+      shrink.mockResolvedValue(small);
+      const timeouts = postTimeouts();
+
+      await registry.controller(tenantMaintenanceControllerProvider).create('Sink', picked);
+
+      expect(shrink).toHaveBeenCalledWith(picked);
+      expect(formParts(posts()[0])[1]).toEqual({
+        name: 'photo',
+        fileName: 'IMG_0042.jpg',
+        contentType: 'image/jpeg',
+        bytes: SMALL_BYTES,
+      });
+      expect(timeouts()).toEqual([uploadTimeoutMs(SMALL_BYTES.length)]);
+    });
+
+    it('sends the same smaller photo when a failed submission is tried again, made once', async () => {
+      await loaded();
+      shrink.mockResolvedValue(small);
+      let failing = true;
+      script = (raw) =>
+        raw.method === 'POST' && failing
+          ? { status: 503, json: { detail: 'Down.' } }
+          : backendWith([[request(2, 'Sink')]])(raw);
+      const controller = registry.controller(tenantMaintenanceControllerProvider);
+
+      await expect(controller.create('Sink', picked)).rejects.toBeInstanceOf(HttpFailure);
+      failing = false;
+      await controller.create('Sink', picked);
+
+      expect(shrink).toHaveBeenCalledTimes(1);
+      expect(posts().map((post) => formParts(post)[1].bytes)).toEqual([SMALL_BYTES, SMALL_BYTES]);
+    });
+
+    it('sends the photo as picked when the device cannot make it smaller', async () => {
+      await loaded();
+      shrink.mockRejectedValue(new Error('Could not decode the image'));
+      const timeouts = postTimeouts();
+
+      await registry.controller(tenantMaintenanceControllerProvider).create('Sink', picked);
+
+      expect(formParts(posts()[0])[1]).toMatchObject({
+        fileName: 'IMG_0042.HEIC',
+        bytes: Buffer.alloc(4096, 7),
+      });
+      expect(timeouts()).toEqual([uploadTimeoutMs(4096)]);
+    });
   });
 
   it.each<[string, Script, number]>([
@@ -306,7 +387,8 @@ describe('against the stand-in backend', () => {
   let backend: BackendProcess;
 
   beforeAll(async () => {
-    backend = await startBackend();
+    // A backend that keeps photos of up to 1 MiB only, to meet its refusal with small files.
+    backend = await startBackend({ MAX_PHOTO_BYTES: String(1024 * 1024) });
   }, 60_000);
 
   afterAll(async () => {
@@ -319,6 +401,7 @@ describe('against the stand-in backend', () => {
     const signIn = await ApiClient.instance.httpClient.post<{ access: string; refresh: string }>(
       'accounts/auth/token/',
       { phone_number: DEMO.tenantPhone, password: DEMO.tenantPassword },
+      { extras: { skipAuth: true } },
     );
     await new SessionStorage().saveTokens(signIn.data.access, signIn.data.refresh);
   });
@@ -340,6 +423,27 @@ describe('against the stand-in backend', () => {
     expect(created?.status).toBe(MaintenanceStatus.open);
     const stored = await fetchBytes(String(created?.photo));
     expect(stored.equals(JPEG_BYTES)).toBe(true);
+  });
+
+  it('is refused with the backend’s reason for a photo it finds too large, storing nothing', async () => {
+    const before = await registry.future(tenantMaintenanceControllerProvider);
+    // A photo the device could not make smaller goes as it is; this one is 1.5 MiB of JPEG.
+    shrink.mockRejectedValue(new Error('Could not decode the image'));
+    const large = Buffer.concat([JPEG_BYTES, Buffer.alloc(1.5 * 1024 * 1024, 0x55)]);
+
+    const failure = await registry
+      .controller(tenantMaintenanceControllerProvider)
+      .create('Balcony door', {
+        uri: 'blob:http://localhost:8081/big',
+        fileName: 'big.jpg',
+        file: new Blob([large]),
+      })
+      .catch((error: unknown) => error);
+
+    expect((failure as HttpFailure).response?.status).toBe(413);
+    expect(refusalReason(failure)).toBe('The photo must not be larger than 1 MB.');
+    const after = await registry.refresh(tenantMaintenanceControllerProvider);
+    expect(after).toHaveLength(before.length);
   });
 
   it('reports a request without a photo', async () => {

@@ -2,17 +2,27 @@ import { ApiClient } from '../../core/network/api_client';
 import { AsyncController, controllerProvider } from '../../core/state';
 import { MaintenanceRequest } from '../../shared/models/maintenance_request';
 import type { PickedImage } from './photo_file';
-import { appendPhoto } from './photo_part';
 
 export type { PickedImage } from './photo_file';
 
 const requestsPath = 'properties/me/maintenance-requests/';
 
 /**
+ * The code that sends a photo (photo_upload.ts), loaded apart: only a report with a photo needs
+ * it. The wizard asks for it as it opens, so that it is there by the time of a submission.
+ */
+export function loadPhotoUpload() {
+  return import('./photo_upload');
+}
+
+/**
  * The signed-in tenant's maintenance requests, every page, in the backend's order; and the
  * reporting of a new one, with or without a photo.
  */
 export class TenantMaintenanceController extends AsyncController<MaintenanceRequest[]> {
+  /** The last photo made ready to send, by the photo it was made from. */
+  private _prepared: { source: PickedImage; ready: PickedImage } | null = null;
+
   build(): Promise<MaintenanceRequest[]> {
     return this._fetch();
   }
@@ -26,11 +36,24 @@ export class TenantMaintenanceController extends AsyncController<MaintenanceRequ
    *
    * Only a failure before or of the POST reaches the caller, unchanged, and leaves the list as it
    * was.
+   *
+   * A photo is first scaled and re-encoded on the device to fit the backend's limit, once: a
+   * submission tried again sends the photo made for the first try. Its upload is given time by
+   * its size.
    */
   async create(description: string, photo?: PickedImage | null): Promise<void> {
-    const body = photo ? await multipartBody(description, photo) : { description };
-    // No Content-Type is set for a form: the platform writes it with the boundary it chose.
-    await ApiClient.instance.httpClient.post(requestsPath, body);
+    if (!photo) {
+      await ApiClient.instance.httpClient.post(requestsPath, { description });
+    } else {
+      const upload = await loadPhotoUpload();
+      if (this._prepared?.source !== photo) {
+        this._prepared = { source: photo, ready: await upload.preparePhoto(photo) };
+      }
+      const { form, timeoutMs } = await upload.photoForm(description, this._prepared.ready);
+      // No Content-Type is set for a form: the platform writes it with the boundary it chose.
+      await ApiClient.instance.httpClient.post(requestsPath, form, { timeout: timeoutMs });
+    }
+    this._prepared = null;
     this.ref.invalidate(tenantMaintenanceControllerProvider);
   }
 
@@ -39,14 +62,6 @@ export class TenantMaintenanceController extends AsyncController<MaintenanceRequ
       element: (element) => MaintenanceRequest.fromJson(element),
     });
   }
-}
-
-/** The form of a request with a photo: "description" first, then the file part "photo". */
-async function multipartBody(description: string, photo: PickedImage): Promise<FormData> {
-  const form = new FormData();
-  form.append('description', description);
-  await appendPhoto(form, photo);
-  return form;
 }
 
 export const tenantMaintenanceControllerProvider = controllerProvider(

@@ -1,132 +1,34 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as ImagePicker from 'expo-image-picker';
 
-import { ApiClient } from '../../core/network/api_client';
 import { ProviderRegistry } from '../../core/state';
-import { MaintenanceRequest } from '../../shared/models/maintenance_request';
-import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
-import { renderApp, type RenderedApp } from '../../testing/app/render_app';
+import {
+  button,
+  cancelled,
+  chosen,
+  press,
+  refused,
+  storedRequests,
+  setUpWizardHarness,
+} from '../../testing/maintenance/wizard_harness';
 import { REQUESTS_PATH } from '../../testing/maintenance/maintenance_fixtures';
-import { ProxyBackend, type Override } from '../../testing/maintenance/proxy_backend';
 import { FakeScheduler } from '../../testing/state/fake_scheduler';
 
 // The device's image picker has no native side under Jest: the tests play the tenant's choices.
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back', front: 'front' },
-  requestCameraPermissionsAsync: jest.fn(),
-  requestMediaLibraryPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
-
-// Under Node a device file URI cannot be read the way React Native's networking layer reads it;
-// the browser's variant, which sends the picked file's bytes, is the one that works here.
-jest.mock('./photo_part', () => jest.requireActual('./photo_part.web'));
-
-const picker = jest.mocked(ImagePicker);
-
-/** A 4 × 3 PNG: the backend keeps only files whose first bytes are an image's. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAK0lEQVR42g3HIQEAMAwDwZdTOUXREhQtRdG5HTsYscLiBBM2OFx+yhaX6wOxiwqZlRMD2QAAAABJRU5ErkJggg==',
-  'base64',
+jest.mock('expo-image-picker', () =>
+  jest.requireActual('../../testing/maintenance/image_picker_stand_in').imagePickerStandIn(),
 );
+// Under Node a device file URI cannot be read the way React Native's networking layer reads it;
+// the browser's variants, which send and measure the picked file's bytes, work here.
+jest.mock('./photo_part', () => jest.requireActual('./photo_part.web'));
+jest.mock('./photo_bytes', () => jest.requireActual('./photo_bytes.web'));
+// Nor can the image manipulator run (its steps: shrink_photo.test.ts): the photo goes as picked.
+jest.mock('./shrink_photo', () => ({ shrinkPhoto: async (photo: unknown) => photo }));
 
-function asset(name: string): ImagePicker.ImagePickerAsset {
-  return {
-    uri: `blob:http://localhost:8081/${name}`,
-    width: 4,
-    height: 3,
-    fileName: name,
-    mimeType: 'image/png',
-    file: new Blob([PNG], { type: 'image/png' }) as File,
-  };
-}
-
-const granted = { granted: true, status: 'granted', expires: 'never', canAskAgain: true } as never;
-const refused = { granted: false, status: 'denied', expires: 'never', canAskAgain: false } as never;
-const chosen = (name: string) => ({ canceled: false as const, assets: [asset(name)] });
-const cancelled = { canceled: true as const, assets: null };
-
-let backend: BackendProcess;
-let proxy: ProxyBackend;
-let app: RenderedApp | undefined;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  proxy = await ProxyBackend.start(backend.origin);
-}, 60_000);
-
-afterAll(async () => {
-  await proxy.close();
-  await backend.stop();
-});
-
-beforeEach(() => {
-  proxy.rule = () => undefined;
-  proxy.requests.length = 0;
-  jest.clearAllMocks();
-  picker.requestCameraPermissionsAsync.mockResolvedValue(granted);
-  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(granted);
-  picker.launchCameraAsync.mockResolvedValue(cancelled);
-  picker.launchImageLibraryAsync.mockResolvedValue(cancelled);
-});
-
-afterEach(() => {
-  app?.unmount();
-  app?.registry.dispose();
-  app = undefined;
-});
-
-/**
- * Opens the wizard from the maintenance list, as the tenant does. The list lies over the home
- * screen, so a page that closed twice would show the home screen.
- */
-async function openWizard(registry?: ProviderRegistry) {
-  app = await renderApp({
-    backend: { ...backend, apiBaseUrl: proxy.apiBaseUrl },
-    signedInAs: DEMO.tenantPhone,
-    at: '/maintenance',
-    via: 'push',
-    registry,
-  });
-  await screen.findByText(/requests? total$/);
-  fireEvent.press(screen.getByRole('button', { name: 'Report issue' }));
-  await screen.findByText("What's wrong?");
-}
-
-function button(name: string) {
-  return screen.getByRole('button', { name });
-}
-
-function press(name: string) {
-  fireEvent.press(button(name));
-}
-
-async function toDetailsStep(issue: string) {
-  fireEvent.changeText(screen.getByLabelText('Issue'), issue);
-  press('Continue');
-  await screen.findByText('Add a photo (optional)');
-}
-
-/** The tenant's requests as the backend now holds them. */
-async function storedRequests(): Promise<MaintenanceRequest[]> {
-  const results = await ApiClient.instance.getAllResults('properties/me/maintenance-requests/');
-  return results.map((item) => MaintenanceRequest.fromJson(item));
-}
-
-function posts() {
-  return proxy.requestsTo('POST', REQUESTS_PATH).length;
-}
-
-/** Holds the next POST of a request until the test lets it through (or answers it). */
-function holdPosts(): { release: (answer?: Override) => void } {
-  const held = { release: (_answer?: Override) => undefined as void };
-  proxy.rule = (request) =>
-    request.method === 'POST' && request.path === REQUESTS_PATH
-      ? new Promise((resolve) => (held.release = resolve))
-      : undefined;
-  return held;
-}
+const wizard = setUpWizardHarness();
+const picker = wizard.picker;
+const openWizard = (registry?: ProviderRegistry) => wizard.open(registry);
+const toDetailsStep = (issue: string) => wizard.toPhotoStep(issue);
+const posts = () => wizard.posts();
 
 describe('TenantMaintenanceFormScreen', () => {
   it('enables "Continue" only for an issue that is more than white space', async () => {
@@ -176,7 +78,7 @@ describe('TenantMaintenanceFormScreen', () => {
 
     // The new request's card, which previews the description without its blank line.
     expect(await screen.findByText('Leaking tap\ndrips at night')).toBeOnTheScreen();
-    await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+    await waitFor(() => expect(wizard.app?.router.location).toBe('/maintenance'));
     const created = (await storedRequests()).find(
       (r) => r.description === 'Leaking tap\n\ndrips at night',
     );
@@ -196,7 +98,7 @@ describe('TenantMaintenanceFormScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Description (optional)'), '   ');
     press('Submit');
 
-    await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+    await waitFor(() => expect(wizard.app?.router.location).toBe('/maintenance'));
     // The list beneath reloads and shows it.
     expect(await screen.findByText('Broken lock on the balcony')).toBeOnTheScreen();
     const created = (await storedRequests()).find(
@@ -220,48 +122,58 @@ describe('TenantMaintenanceFormScreen', () => {
     expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
   });
 
-  it.each<[string, 'Take a photo' | 'Choose from gallery', () => void, boolean]>([
+  it.each<[string, 'Take a photo' | 'Choose from gallery', () => void, boolean, string | null]>([
     [
       'the tenant cancels',
       'Choose from gallery',
       () => picker.launchImageLibraryAsync.mockResolvedValue(cancelled),
       true,
+      null,
     ],
     [
       'the camera permission is refused',
       'Take a photo',
       () => picker.requestCameraPermissionsAsync.mockResolvedValue(refused),
       false,
+      "Camera access is off. Allow it in your phone's Settings to take a photo.",
     ],
     [
       'the picker fails',
       'Choose from gallery',
       () => picker.launchImageLibraryAsync.mockRejectedValue(new Error('no access')),
       true,
+      'Could not open the gallery.',
     ],
-  ])('keeps the earlier photo, silently, when %s', async (_, source, thenPicker, launched) => {
-    picker.launchImageLibraryAsync.mockResolvedValue(chosen('first.png'));
-    picker.launchCameraAsync.mockResolvedValue(chosen('second.png'));
-    await openWizard();
-    await toDetailsStep('Blocked drain');
-    press('Choose from gallery');
-    await screen.findByRole('image', { name: 'Chosen photo' });
-    picker.launchImageLibraryAsync.mockClear();
+  ])(
+    'keeps the earlier photo when %s, saying why nothing changed',
+    async (_, source, thenPicker, launched, message) => {
+      picker.launchImageLibraryAsync.mockResolvedValue(chosen('first.png'));
+      picker.launchCameraAsync.mockResolvedValue(chosen('second.png'));
+      await openWizard();
+      await toDetailsStep('Blocked drain');
+      press('Choose from gallery');
+      await screen.findByRole('image', { name: 'Chosen photo' });
+      picker.launchImageLibraryAsync.mockClear();
 
-    thenPicker();
-    press(source);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+      thenPicker();
+      press(source);
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
 
-    const launcher =
-      source === 'Take a photo' ? picker.launchCameraAsync : picker.launchImageLibraryAsync;
-    expect(launcher).toHaveBeenCalledTimes(launched ? 1 : 0);
-    expect(screen.getByRole('image', { name: 'Chosen photo' }).props.source).toEqual({
-      uri: 'blob:http://localhost:8081/first.png',
-    });
-    expect(screen.queryByText('Could not submit request.')).toBeNull();
-  });
+      const launcher =
+        source === 'Take a photo' ? picker.launchCameraAsync : picker.launchImageLibraryAsync;
+      expect(launcher).toHaveBeenCalledTimes(launched ? 1 : 0);
+      expect(screen.getByRole('image', { name: 'Chosen photo' }).props.source).toEqual({
+        uri: 'blob:http://localhost:8081/first.png',
+      });
+      if (message === null) {
+        expect(screen.queryByText(/Could not|access is off/)).toBeNull();
+      } else {
+        expect(screen.getByText(message)).toBeOnTheScreen();
+      }
+    },
+  );
 
   it('keeps everything after a failed submission, and submits it on the next try', async () => {
     picker.launchCameraAsync.mockResolvedValue(chosen('tap.png'));
@@ -271,7 +183,7 @@ describe('TenantMaintenanceFormScreen', () => {
     await screen.findByRole('image', { name: 'Chosen photo' });
     press('Continue');
     fireEvent.changeText(await screen.findByLabelText('Description (optional)'), 'Since Monday');
-    proxy.rule = (request) =>
+    wizard.proxy.rule = (request) =>
       request.method === 'POST'
         ? { status: 500, json: { detail: 'Server fell over.' } }
         : undefined;
@@ -284,9 +196,9 @@ describe('TenantMaintenanceFormScreen', () => {
     expect(screen.getByLabelText('Description (optional)').props.value).toBe('Since Monday');
     await waitFor(() => expect(button('Submit')).toBeEnabled());
 
-    proxy.rule = () => undefined;
+    wizard.proxy.rule = () => undefined;
     press('Submit');
-    await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+    await waitFor(() => expect(wizard.app?.router.location).toBe('/maintenance'));
     expect(await screen.findByText('Leaking tap in the bathroom\nSince Monday')).toBeOnTheScreen();
     const created = (await storedRequests()).find(
       (r) => r.description === 'Leaking tap in the bathroom\n\nSince Monday',
@@ -301,14 +213,14 @@ describe('TenantMaintenanceFormScreen', () => {
     press('Skip');
     await screen.findByText('Any more details?');
     let reloadFails = true;
-    proxy.rule = (request) =>
+    wizard.proxy.rule = (request) =>
       reloadFails && request.method === 'GET' && request.path === REQUESTS_PATH
         ? { status: 500, json: { detail: 'Server fell over.' } }
         : undefined;
 
     press('Submit');
 
-    await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+    await waitFor(() => expect(wizard.app?.router.location).toBe('/maintenance'));
     // The list's own path: the loading view while its automatic retry is pending.
     await waitFor(() => expect(scheduler.pendingCount).toBe(1));
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
@@ -329,7 +241,7 @@ describe('TenantMaintenanceFormScreen', () => {
     await toDetailsStep('Gate bell is silent');
     press('Skip');
     await screen.findByText('Any more details?');
-    const held = holdPosts();
+    const held = wizard.holdPosts();
 
     // Both taps land before the screen redraws the busy button.
     act(() => {
@@ -343,7 +255,7 @@ describe('TenantMaintenanceFormScreen', () => {
     expect(screen.getAllByRole('progressbar')).toHaveLength(2);
 
     held.release();
-    await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+    await waitFor(() => expect(wizard.app?.router.location).toBe('/maintenance'));
     expect(await screen.findByText('Gate bell is silent')).toBeOnTheScreen();
     expect(posts()).toBe(1);
   });
@@ -353,19 +265,19 @@ describe('TenantMaintenanceFormScreen', () => {
     await toDetailsStep('Window will not close');
     press('Continue');
     await screen.findByText('Any more details?');
-    const held = holdPosts();
+    const held = wizard.holdPosts();
     press('Submit');
     await waitFor(() => expect(posts()).toBe(1));
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+    await waitFor(() => expect(wizard.app?.router.location).toBe('/maintenance'));
     held.release();
 
     expect(await screen.findByText('Window will not close')).toBeOnTheScreen();
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
-    expect(app?.router.location).toBe('/maintenance');
+    expect(wizard.app?.router.location).toBe('/maintenance');
     expect(screen.queryByText('Could not submit request.')).toBeNull();
   });
 
@@ -375,7 +287,7 @@ describe('TenantMaintenanceFormScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
 
-    await waitFor(() => expect(app?.router.location).toBe('/maintenance'));
+    await waitFor(() => expect(wizard.app?.router.location).toBe('/maintenance'));
     expect(posts()).toBe(0);
   });
 });

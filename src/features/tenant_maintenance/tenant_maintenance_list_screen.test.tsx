@@ -109,8 +109,9 @@ describe('TenantMaintenanceListScreen', () => {
     });
 
     fireEvent.press(screen.getByText(kitchen));
-    expect(await screen.findByText(/^Request #\d+$/)).toBeOnTheScreen();
-    expect(screen.getByText('Photo')).toBeOnTheScreen();
+    // The page's header shows while the detail's code loads; the photo's card, once it is in.
+    expect(await screen.findByText('Photo')).toBeOnTheScreen();
+    expect(screen.getByText(/^Request #\d+$/)).toBeOnTheScreen();
     // The detail keeps the description whole.
     expect(
       screen.getByText(

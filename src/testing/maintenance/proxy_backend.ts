@@ -8,8 +8,14 @@ import type { AddressInfo } from 'node:net';
 
 export type ProxiedRequest = { readonly method: string; readonly path: string };
 
-/** A status with a JSON body, or 'drop' to close the connection without an answer. */
-export type Override = { readonly status: number; readonly json: unknown } | 'drop';
+/**
+ * A status with a JSON body, or with an HTML page (as a proxy in front of a backend answers), or
+ * 'drop' to close the connection without an answer.
+ */
+export type Override =
+  | { readonly status: number; readonly json: unknown }
+  | { readonly status: number; readonly html: string }
+  | 'drop';
 
 /** Undefined forwards the request; a promise holds it until the test settles it. */
 export type OverrideRule = (
@@ -52,8 +58,13 @@ export class ProxyBackend {
       }
       if (override !== undefined) {
         incoming.resume();
-        outgoing.writeHead(override.status, { 'content-type': 'application/json' });
-        outgoing.end(JSON.stringify(override.json));
+        if ('html' in override) {
+          outgoing.writeHead(override.status, { 'content-type': 'text/html' });
+          outgoing.end(override.html);
+        } else {
+          outgoing.writeHead(override.status, { 'content-type': 'application/json' });
+          outgoing.end(JSON.stringify(override.json));
+        }
         return;
       }
       const forwarded = http.request(
