@@ -13,6 +13,7 @@ import {
   signIn,
   tab,
   test,
+  untilStill,
 } from './fixtures';
 
 const MONTHS = [
@@ -35,8 +36,16 @@ const ENTER_PIN = 'Enter your M-Pesa PIN on your phone to complete payment.';
 const CONFIRMED = 'Payment confirmed. Thank you!';
 const TIMED_OUT =
   'Still waiting for M-Pesa confirmation. If you completed the prompt, check Payment History in a moment — otherwise, try again.';
+const STOPPED =
+  'Stopped waiting. A payment you complete on your phone will still show up in Payment History.';
 
-type InvoiceJson = { id: number; period_month: number; period_year: number; status: string };
+type InvoiceJson = {
+  id: number;
+  period_month: number;
+  period_year: number;
+  status: string;
+  due_date: string;
+};
 
 function backendInvoices(request: APIRequestContext): Promise<InvoiceJson[]> {
   return demoTenantList<InvoiceJson>(request, 'properties/me/invoices/');
@@ -59,12 +68,12 @@ async function openPayRent(page: Page): Promise<void> {
   await expect(button(page, 'Pay with M-Pesa')).toBeVisible();
 }
 
-/** Counts the app's requests for the invoice list from now on. */
-function countInvoiceRequests(page: Page): { count: number } {
+/** Counts the app's requests with `method` to the API path `path` from now on. */
+function countRequests(page: Page, method: string, path: string): { count: number } {
   const counter = { count: 0 };
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (request.method() === 'GET' && url.pathname.endsWith('/api/v1/properties/me/invoices/')) {
+    if (request.method() === method && url.pathname.endsWith(`/api/v1/${path}`)) {
       counter.count += 1;
     }
   });
@@ -72,6 +81,9 @@ function countInvoiceRequests(page: Page): { count: number } {
 }
 
 const INVOICES = 'properties/me/invoices/';
+const STK_PAY = 'properties/me/stk-pay/';
+const countInvoiceRequests = (page: Page) => countRequests(page, 'GET', INVOICES);
+const countPushes = (page: Page) => countRequests(page, 'POST', STK_PAY);
 const endsWith = (path: string) => (url: URL) => url.pathname.endsWith(`/api/v1/${path}`);
 
 /** The backend's real answer with its body replaced, so that its CORS headers stay. */
@@ -119,12 +131,28 @@ test.describe('home', () => {
     await expect(text(page, 'KES 950 / month')).toBeVisible();
     // Overdue and pending invoices of 1050 each.
     await expect(text(page, 'KES 2100 due')).toBeVisible();
-    await expect(text(page, 'Next due date')).toBeVisible();
     await expect(text(page, 'QUICK ACTIONS')).toBeVisible();
     for (const title of ['Pay Rent', 'Report Issue', 'Contact Caretaker']) {
       await expect(button(page, title)).toBeVisible();
     }
     await shot(page, 'home');
+  });
+
+  test('the first unpaid invoice is past its due date: overdue since that date, in red', async ({
+    page,
+    request,
+  }) => {
+    const first = await firstUnpaid(request);
+    await signIn(page);
+    const date = text(page, first.due_date.slice(0, 10));
+    await expect(text(page, 'Overdue since')).toBeVisible();
+    await expect(date).toBeVisible();
+    await expect(text(page, 'Next due date')).toHaveCount(0);
+    await untilStill(page);
+    // The date in the colour of the amount due.
+    const colour = (locator: typeof date) => locator.evaluate((it) => getComputedStyle(it).color);
+    expect(await colour(date)).toBe(await colour(text(page, 'KES 2100 due')));
+    await shot(page, 'home-overdue');
   });
 
   test('the rent status card while the invoices load, when they fail, and after "Try again"', async ({
@@ -235,24 +263,89 @@ test.describe('pay rent', () => {
     await shot(page, 'pay-rent-timed-out');
   });
 
-  test('going back while polling stops it, and the screen opens afresh', async ({ page }) => {
+  test('"Stop waiting" ends the poll and gives the button back', async ({ page }) => {
     await admin('mpesa', 'never');
     await page.clock.install();
     await signIn(page);
     await openPayRent(page);
     await button(page, 'Pay with M-Pesa').click();
     await expect(text(page, ENTER_PIN)).toBeVisible();
+    await pauseClock(page);
     await page.clock.runFor(3000);
 
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expectPath(page, '/home');
     const invoiceRequests = countInvoiceRequests(page);
+    await button(page, 'Stop waiting').click();
+    await expect(text(page, STOPPED)).toBeVisible();
+    await expect(button(page, 'Pay with M-Pesa')).toBeEnabled();
+    await expect(button(page, 'Stop waiting')).toHaveCount(0);
+    await shot(page, 'pay-rent-stopped');
     await page.clock.runFor(30_000);
     await page.waitForTimeout(300);
     expect(invoiceRequests.count).toBe(0);
+  });
 
+  test('back during the wait and in again: the same wait, one poll, no second push', async ({
+    page,
+  }) => {
+    await admin('mpesa', 'never');
+    await page.clock.install();
+    await signIn(page);
     await openPayRent(page);
-    await expect(text(page, ENTER_PIN)).toHaveCount(0);
+    const pushes = countPushes(page);
+    await button(page, 'Pay with M-Pesa').click();
+    await expect(text(page, ENTER_PIN)).toBeVisible();
+    await pauseClock(page);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectPath(page, '/home');
+    await button(page, 'Pay Rent').first().click();
+    await expectPath(page, '/pay-rent');
+    await expect(text(page, ENTER_PIN)).toBeVisible();
+    await expect(button(page, 'Waiting for payment...')).toBeDisabled();
+
+    const invoiceRequests = countInvoiceRequests(page);
+    for (let tick = 1; tick <= 3; tick += 1) {
+      await page.clock.runFor(3000);
+      await expect.poll(() => invoiceRequests.count).toBe(tick);
+    }
+    await page.waitForTimeout(300);
+    expect(invoiceRequests.count).toBe(3);
+    expect(pushes.count).toBe(1);
+
+    // Away again, the wait still ends at its five minutes: the tick at 300 s is the last to ask.
+    // One period at a time, each check let through before the next tick.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectPath(page, '/home');
+    for (let tick = 4; tick <= 100; tick += 1) {
+      await page.clock.runFor(3000);
+      await expect.poll(() => invoiceRequests.count).toBe(tick);
+    }
+    await page.clock.runFor(3000);
+    await page.clock.runFor(30_000);
+    await page.waitForTimeout(300);
+    expect(invoiceRequests.count).toBe(100);
+  });
+
+  test('a failed start, then the invoice paid elsewhere: pressing again confirms and sends nothing', async ({
+    page,
+    request,
+  }) => {
+    const invoice = await firstUnpaid(request);
+    await admin('mpesa', 'refuse');
+    await signIn(page);
+    await openPayRent(page);
+    const pushes = countPushes(page);
+    await button(page, 'Pay with M-Pesa').click();
+    await expect(
+      text(page, 'Could not initiate payment: M-Pesa is unavailable, try again later.'),
+    ).toBeVisible();
+
+    await admin('mpesa', 'paid');
+    await payThroughApi(request, invoice.id);
+    await button(page, 'Pay with M-Pesa').click();
+    await expect(text(page, CONFIRMED)).toBeVisible();
+    await expectPath(page, '/payment-history');
+    expect(pushes.count).toBe(1);
   });
 
   test('pays both unpaid invoices in turn; then home and pay rent say all is paid', async ({
@@ -261,17 +354,21 @@ test.describe('pay rent', () => {
     await signIn(page);
     for (let round = 0; round < 2; round += 1) {
       await openPayRent(page);
+      const pushes = countPushes(page);
       await button(page, 'Pay with M-Pesa').click();
       if (round === 0) {
-        // The other unpaid invoice is shown under the confirmation.
+        // The other unpaid invoice is shown under the confirmation, its button held back until
+        // the history has replaced the screen: a click in the pause sends nothing.
         await expect(text(page, CONFIRMED)).toBeVisible({ timeout: 20_000 });
-        await expect(button(page, 'Pay with M-Pesa')).toBeEnabled();
+        await expect(button(page, 'Pay with M-Pesa')).toBeDisabled();
+        await button(page, 'Pay with M-Pesa').click({ force: true });
       } else {
         // Nothing is left to pay: the paid-up state, with the confirmation under it.
         await expect(text(page, "You're all paid up.")).toBeVisible({ timeout: 20_000 });
         await expect(text(page, CONFIRMED)).toBeVisible();
       }
       await expectPath(page, '/payment-history');
+      expect(pushes.count).toBe(1);
       // A fresh start restores the session and opens the home tab.
       await page.goto('/');
       await expectPath(page, '/home');
@@ -472,43 +569,73 @@ test.describe('payment history', () => {
 test.describe('loading, empty and error views', () => {
   const PROFILE = 'properties/me/profile/';
 
-  test('pay rent and the history while the invoices load, and when they cannot be read', async ({
-    page,
-  }) => {
-    let release = () => {};
-    const held = new Promise<void>((done) => (release = done));
-    await page.route(endsWith(INVOICES), async (route) => {
-      await held;
-      // An invoice without its keys: a type failure, which is not retried.
-      await answerWith(route, UNREADABLE);
+  // A list that does not convert is not retried; a 404 may be, so the page's clock runs on until
+  // the error shows.
+  for (const failure of [
+    { name: 'cannot be read', answer: (route: Route) => answerWith(route, UNREADABLE) },
+    {
+      name: 'are not found (404)',
+      answer: async (route: Route) =>
+        route.fulfill({
+          response: await route.fetch(),
+          status: 404,
+          json: { detail: 'Not found.' },
+        }),
+    },
+  ]) {
+    test(`pay rent and the history while the invoices load, and when they ${failure.name}`, async ({
+      page,
+    }) => {
+      let release = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      let failing = true;
+      await page.route(endsWith(INVOICES), async (route) => {
+        await held;
+        if (failing) await failure.answer(route);
+        else await route.continue();
+      });
+      await page.clock.install();
+      await signIn(page);
+      // Home says nothing about the rent it cannot read yet.
+      await expect(text(page, 'Rent status')).toBeVisible();
+      await expect(text(page, 'All paid up')).toHaveCount(0);
+
+      await button(page, 'Pay Rent').first().click();
+      await expectPath(page, '/pay-rent');
+      // The header and its way back stay through loading and failure.
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      await expect(text(page, 'Pay your rent via M-Pesa.')).toBeVisible();
+      await shot(page, 'pay-rent-loading');
+
+      release();
+      const error = text(page, 'Could not load your invoice.');
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(2000);
+          return error.count();
+        })
+        .toBe(1);
+      await expect(text(page, 'Pay your rent via M-Pesa.')).toBeVisible();
+      await expect(page.getByRole('button', { name: /Try again$/ })).toBeVisible();
+      await shot(page, 'pay-rent-error');
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expectPath(page, '/home');
+      await expect(text(page, 'All paid up')).toHaveCount(0);
+      await tab(page, 'More').click();
+      await button(page, 'Payment History').click();
+      await expect(text(page, 'Could not load invoices.')).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Payment History' })).toBeVisible();
+      await shot(page, 'payment-history-error');
+
+      // "Try again" loads the list once it can be read.
+      failing = false;
+      await page.getByRole('button', { name: /Try again$/ }).click();
+      await expect(text(page, 'KES 1050 · overdue')).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expectPath(page, '/more');
     });
-    await signIn(page);
-    // Home says nothing about the rent it cannot read yet.
-    await expect(text(page, 'Rent status')).toBeVisible();
-    await expect(text(page, 'All paid up')).toHaveCount(0);
-
-    await button(page, 'Pay Rent').first().click();
-    await expectPath(page, '/pay-rent');
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(text(page, 'Pay your rent via M-Pesa.')).toHaveCount(0);
-    await shot(page, 'pay-rent-loading');
-
-    release();
-    await expect(text(page, 'Could not load your invoice.')).toBeVisible();
-    await expect(text(page, 'Pay your rent via M-Pesa.')).toHaveCount(0);
-    await shot(page, 'pay-rent-error');
-
-    // The error view has no header and so no back button: the browser's back returns home.
-    await page.goBack();
-    await expectPath(page, '/home');
-    await expect(text(page, 'Could not load your rent status.')).toBeVisible();
-    await expect(text(page, 'All paid up')).toHaveCount(0);
-    await tab(page, 'More').click();
-    await button(page, 'Payment History').click();
-    await expect(text(page, 'Could not load invoices.')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Payment History' })).toHaveCount(0);
-    await shot(page, 'payment-history-error');
-  });
+  }
 
   test('the history of a tenant without invoices', async ({ page }) => {
     await page.route(endsWith(INVOICES), (route) =>
@@ -549,5 +676,121 @@ test.describe('loading, empty and error views', () => {
     // Paper draws the button's icon as a glyph of text, which joins its accessible name.
     await page.getByRole('button', { name: /Try again$/ }).click();
     await expect(text(page, 'WM-0042')).toBeVisible();
+  });
+});
+
+test.describe('pay rent: a payment the app keeps track of', () => {
+  test('left while waiting: home and the history show it paid within 15 s of the backend', async ({
+    page,
+    request,
+  }) => {
+    const invoice = await firstUnpaid(request);
+    const title = `${MONTHS[invoice.period_month]} ${invoice.period_year}`;
+    await signIn(page);
+    await openPayRent(page);
+    await button(page, 'Pay with M-Pesa').click();
+    await expect(text(page, ENTER_PIN)).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectPath(page, '/home');
+    await expect(text(page, 'KES 2100 due')).toBeVisible();
+
+    await expect
+      .poll(async () => (await backendInvoices(request)).find((it) => it.id === invoice.id)?.status)
+      .toBe('paid');
+    // Nobody pulls or reloads: the app's own watch brings the payment home.
+    await expect(text(page, 'KES 1050 due')).toBeVisible({ timeout: 15_000 });
+    await tab(page, 'More').click();
+    await button(page, 'Payment History').click();
+    const row = page.getByText(title, { exact: true }).locator('xpath=..');
+    await expect(row.getByText('KES 1050 · paid', { exact: true })).toBeVisible();
+
+    // Settled, the watch has ended.
+    const invoiceRequests = countInvoiceRequests(page);
+    await page.waitForTimeout(4000);
+    expect(invoiceRequests.count).toBe(0);
+  });
+
+  // One matcher for `route` and `unroute`, which compares matchers by identity.
+  const invoiceUrls = endsWith(INVOICES);
+
+  // The backend out of reach while the app waits: the page keeps its header, its way back and
+  // "Try again", and the payment is confirmed once the backend answers again.
+  for (const outage of [
+    {
+      name: 'the backend stopped',
+      start: (page: Page) => page.route(invoiceUrls, (route) => route.abort('connectionrefused')),
+      end: (page: Page) => page.unroute(invoiceUrls),
+    },
+    {
+      name: 'the phone offline',
+      start: (page: Page) => page.context().setOffline(true),
+      end: (page: Page) => page.context().setOffline(false),
+    },
+  ]) {
+    test(`${outage.name} during the wait`, async ({ page, request }) => {
+      const invoice = await firstUnpaid(request);
+      await page.clock.install();
+      await signIn(page);
+      await openPayRent(page);
+      await button(page, 'Pay with M-Pesa').click();
+      await expect(text(page, ENTER_PIN)).toBeVisible();
+      await pauseClock(page);
+      await outage.start(page);
+
+      // The ticks' reloads fail, and so do the automatic retries (some 40 s of the page's clock,
+      // run in steps of the longest retry delay).
+      const error = text(page, 'Could not load your invoice.');
+      await expect
+        .poll(
+          async () => {
+            await page.clock.runFor(6400);
+            return error.count();
+          },
+          { timeout: 30_000, intervals: [100] },
+        )
+        .toBe(1);
+      await expect(text(page, 'Pay your rent via M-Pesa.')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+      await shot(page, `pay-rent-${outage.name.replace(/ /g, '-')}`);
+
+      // Back, once the simulated M-Pesa has settled the push.
+      await expect
+        .poll(
+          async () => (await backendInvoices(request)).find((it) => it.id === invoice.id)?.status,
+        )
+        .toBe('paid');
+      await outage.end(page);
+      await page.getByRole('button', { name: /Try again$/ }).click();
+      // The list is back, and the wait with it; the next tick finds the invoice paid.
+      await expect(button(page, 'Waiting for payment...')).toBeDisabled();
+      await page.clock.runFor(3000);
+      await expect(text(page, CONFIRMED)).toBeVisible();
+      await page.clock.runFor(2000);
+      await expectPath(page, '/payment-history');
+    });
+  }
+
+  test("a refusal whose body is a proxy's HTML page shows the fixed text, never the page", async ({
+    page,
+  }) => {
+    await admin('mpesa', 'refuse');
+    await page.route(endsWith(STK_PAY), async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        status: 502,
+        headers: { ...response.headers(), 'content-type': 'text/html' },
+        body: '<html><body><h1>502 Bad Gateway</h1><hr><center>nginx</center></body></html>',
+      });
+    });
+    await signIn(page);
+    await openPayRent(page);
+    await button(page, 'Pay with M-Pesa').click();
+
+    await expect(
+      text(page, 'Could not initiate payment: Could not initiate payment.'),
+    ).toBeVisible();
+    await expect(page.getByText(/Bad Gateway|nginx|<html>/)).toHaveCount(0);
+    await expect(button(page, 'Pay with M-Pesa')).toBeEnabled();
   });
 });

@@ -1,9 +1,10 @@
 /** @jest-environment node */
+import { DateTime } from '../../core/format/date_time';
 import { AsyncState } from '../../core/state';
 import { Invoice } from '../../shared/models/invoice';
-import { rentStatusFrom } from './rent_status';
+import { rentStatusFrom, rentStatusOf } from './rent_status';
 
-const invoice = (status: string) =>
+const invoice = (status: string, dueDate = '2025-03-05') =>
   Invoice.fromJson({
     id: 1,
     tenant: 5,
@@ -12,12 +13,13 @@ const invoice = (status: string) =>
     rent_amount: '300.00',
     service_charges_amount: '100.00',
     amount: '400.00',
-    due_date: '2025-03-05',
+    due_date: dueDate,
     status,
   });
 const unpaid = [invoice('overdue')];
 const paidOnly = [invoice('paid')];
 const failure = new Error('offline');
+const today = DateTime.tryParse('2025-03-05T10:00')!;
 
 // What the card may say for each state of the list; only a list that was loaded says anything
 // about the rent.
@@ -53,6 +55,57 @@ describe('rentStatusFrom', () => {
       kind: 'due',
     },
   ])('$name: $kind', ({ state, kind }) => {
-    expect(rentStatusFrom(state).kind).toBe(kind);
+    expect(rentStatusFrom(state, today).kind).toBe(kind);
+  });
+});
+
+// A due date is a calendar day as written; it has passed once the device's date is later.
+describe('rentStatusOf: overdue', () => {
+  const at = (text: string) => DateTime.tryParse(text)!;
+
+  it.each([
+    { name: 'a day before today', dueDate: '2025-03-04', today: '2025-03-05T00:00', overdue: true },
+    { name: 'today itself', dueDate: '2025-03-05', today: '2025-03-05T23:59', overdue: false },
+    { name: 'tomorrow', dueDate: '2025-03-06', today: '2025-03-05T10:00', overdue: false },
+    {
+      name: 'a later day of an earlier month',
+      dueDate: '2025-02-28',
+      today: '2025-03-01T08:00',
+      overdue: true,
+    },
+    {
+      name: 'an earlier month of a later year',
+      dueDate: '2026-01-05',
+      today: '2025-12-31T23:00',
+      overdue: false,
+    },
+    { name: 'an earlier year', dueDate: '2024-12-31', today: '2025-01-01T00:00', overdue: true },
+    // Shown as its UTC date (2025-03-05), so it is due all through the 5th, wherever the device is.
+    {
+      name: 'today, given in UTC late on the day',
+      dueDate: '2025-03-05T23:30:00Z',
+      today: '2025-03-05T01:00',
+      overdue: false,
+    },
+    {
+      name: 'yesterday, given in UTC',
+      dueDate: '2025-03-04T23:30:00Z',
+      today: '2025-03-05T00:10',
+      overdue: true,
+    },
+  ])('$name: overdue $overdue', ({ dueDate, today: now, overdue }) => {
+    expect(rentStatusOf([invoice('pending', dueDate)], at(now))).toMatchObject({
+      kind: 'due',
+      overdue,
+    });
+  });
+
+  it('goes by the first unpaid invoice in list order, not by the earliest', () => {
+    const list = [
+      invoice('paid', '2025-01-05'),
+      invoice('pending', '2025-04-05'),
+      invoice('overdue', '2025-02-05'),
+    ];
+    expect(rentStatusOf(list, at('2025-03-05T10:00'))).toMatchObject({ overdue: false });
   });
 });

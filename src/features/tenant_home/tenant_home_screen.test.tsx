@@ -83,7 +83,6 @@ describe('TenantHomeScreen: the rent status card', () => {
     app = await tenant.renderApp();
 
     expect(await screen.findByText(amount)).toBeOnTheScreen();
-    expect(screen.getByText('Next due date')).toBeOnTheScreen();
     expect(screen.getByText(nextDue)).toBeOnTheScreen();
     // The status colours, darkened where needed to read at 4.5:1 on the card's red tint.
     expect(colorOf('Rent status')).toBe(
@@ -91,6 +90,35 @@ describe('TenantHomeScreen: the rent status card', () => {
     );
     expect(colorOf(amount)).toBe(toCss(readableOn(AppColors.statusRed, AppColors.redTint)));
     expect(screen.queryByText('All paid up')).toBeNull();
+  });
+
+  // Device dates far from either: 2025 has passed, 2999 has not.
+  it.each([
+    {
+      name: 'a first unpaid invoice whose due date has passed: overdue since, in red',
+      list: [due(400, '2025-02-05'), due(400, '2999-03-05')],
+      label: 'Overdue since',
+      date: '2025-02-05',
+      labelColour: readableOn(AppColors.statusRedDark, AppColors.redTint),
+      dateRed: true,
+    },
+    {
+      name: 'a first unpaid invoice still to come: the next due date',
+      list: [due(400, '2999-02-05'), due(400, '2025-03-05', 'overdue')],
+      label: 'Next due date',
+      date: '2999-02-05',
+      labelColour: readableOn(AppColors.black54, AppColors.redTint),
+      dateRed: false,
+    },
+  ])('$name', async ({ list, label, date, labelColour, dateRed }) => {
+    tenant.invoices = () => page(list);
+    app = await tenant.renderApp();
+
+    expect(await screen.findByText(label)).toBeOnTheScreen();
+    expect(screen.queryAllByText(/^(Next due date|Overdue since)$/)).toHaveLength(1);
+    expect(colorOf(label)).toBe(toCss(labelColour));
+    const red = toCss(readableOn(AppColors.statusRed, AppColors.redTint));
+    expect(colorOf(date) === red).toBe(dateRed);
   });
 
   it.each([
@@ -106,7 +134,7 @@ describe('TenantHomeScreen: the rent status card', () => {
     expect(await screen.findByText('All paid up')).toBeOnTheScreen();
     expect(colorOf('All paid up')).toBe(toCss(readableOn(AppColors.green, AppColors.white)));
     expect(colorOf('Rent status')).toBe(toCss(readableOn(AppColors.black54, AppColors.redTint)));
-    expect(screen.queryByText('Next due date')).toBeNull();
+    expect(screen.queryByText(/^(Next due date|Overdue since)$/)).toBeNull();
   });
 
   it('while the list loads for the first time: a neutral loading card, never "All paid up"', async () => {
@@ -192,7 +220,8 @@ describe('TenantHomeScreen: the house', () => {
   });
 
   it('without a profile: the tagline and no house card; the rent card is still there', async () => {
-    tenant.profile = () => ({ status: 404, json: { detail: 'No tenant profile.' } });
+    // A profile that fails to load (a 404 would say the account is not a tenant's at all).
+    tenant.profile = () => ({ status: 500, json: { detail: 'Server error.' } });
     app = await tenant.renderApp();
 
     expect(await screen.findByText(TAGLINE)).toBeOnTheScreen();

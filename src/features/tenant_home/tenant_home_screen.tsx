@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { DateTime } from '../../core/format/date_time';
 import { formatDate } from '../../core/format/dates';
 import { formatKes } from '../../core/format/money';
 import { useDrawnAfterFirstCommit, useTenantNavigation } from '../../core/router/navigation';
@@ -32,7 +33,7 @@ export function TenantHomeScreen() {
   const auth = useProvider(authControllerProvider);
   const invoices = useProvider(tenantInvoicesControllerProvider);
   const profile = auth.value?.tenant ?? null;
-  const status = rentStatusFrom(invoices);
+  const status = rentStatusFrom(invoices, DateTime.now());
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -114,9 +115,14 @@ function RentStatusCard({ status }: { status: RentStatus }) {
         <Text style={styles.dueLabel}>Rent status</Text>
         <Text style={[styles.bold, styles.dueAmount]}>{`${formatKes(status.amountDue)} due`}</Text>
       </View>
+      {/* A date that has passed is not "next": it says how long the rent has been owed. */}
       <View style={styles.column}>
-        <Text style={styles.muted}>Next due date</Text>
-        <Text style={styles.bold}>{formatDate(status.nextDueDate)}</Text>
+        <Text style={status.overdue ? styles.dueLabel : styles.muted}>
+          {status.overdue ? 'Overdue since' : 'Next due date'}
+        </Text>
+        <Text style={[styles.bold, status.overdue && styles.dueAmount]}>
+          {formatDate(status.nextDueDate)}
+        </Text>
       </View>
     </AppCard>
   );

@@ -3,7 +3,8 @@ import type { ScriptedAnswer } from '../../testing/network/scripted_server';
 import { setUpScriptedSession } from '../../testing/network/scripted_session';
 import { Deferred } from '../../testing/state/state_fixtures';
 import { FakeScheduler } from '../../testing/state/fake_scheduler';
-import { MESSAGE_CONFIRMED } from './pay_rent_machine';
+import { InvoiceStatus } from '../../shared/models/invoice';
+import { MESSAGE_CONFIRMED, MESSAGE_ENTER_PIN } from './pay_rent_machine';
 import { PayRentSession } from './pay_rent_session';
 import { tenantInvoicesControllerProvider } from './tenant_invoices_controller';
 
@@ -15,50 +16,74 @@ const scripted = setUpScriptedSession({ tokens: ['access-jane', 'refresh-jane'] 
 const A = invoiceJson({ id: 11, status: 'pending' });
 const paidA = { ...A, status: 'paid' };
 
+type Answer = ScriptedAnswer | Deferred<ScriptedAnswer>;
+
 let clock: FakeScheduler;
 let session: PayRentSession;
 let destinations: string[];
+let detach: () => void;
 /** The answers to the invoice list, one per request, in order; the last one repeats. */
-let invoiceAnswers: (ScriptedAnswer | Deferred<ScriptedAnswer>)[];
+let invoiceAnswers: Answer[];
+/** The answers to the pushes, likewise. */
+let pushAnswers: Answer[];
+
+function nth(answers: Answer[], count: number) {
+  const answer = answers[Math.min(count - 1, answers.length - 1)];
+  return answer instanceof Deferred ? answer.promise : answer;
+}
 
 beforeEach(async () => {
   clock = new FakeScheduler('held');
   destinations = [];
   invoiceAnswers = [page([A])];
-  scripted.script = (request) => {
-    if (request.path.endsWith('properties/me/stk-pay/')) return { json: { detail: 'Sent.' } };
-    const index = Math.min(invoiceRequests() - 1, invoiceAnswers.length - 1);
-    const answer = invoiceAnswers[index];
-    return answer instanceof Deferred ? answer.promise : answer;
-  };
-  session = new PayRentSession(scripted.registry, (path) => destinations.push(path), {
-    scheduler: clock,
-    clock,
-  });
-  session.open();
+  pushAnswers = [{ json: { detail: 'Sent.' } }];
+  scripted.script = (request) =>
+    request.path.endsWith('properties/me/stk-pay/')
+      ? nth(pushAnswers, pushes())
+      : nth(invoiceAnswers, invoiceRequests());
+  session = new PayRentSession(scripted.registry, { scheduler: clock, clock });
+  detach = session.attach({ goTo: (path) => destinations.push(path) });
   // The list the screen would be showing when the tenant presses the button.
   await scripted.registry.future(tenantInvoicesControllerProvider);
 });
 
-afterEach(() => session.close());
+afterEach(() => detach());
 
 const invoiceRequests = () => scripted.server.requestsTo('properties/me/invoices/').length;
+const pushes = () => scripted.server.requestsTo('properties/me/stk-pay/').length;
+const phase = () => session.getState().phase;
 
 /** Lets loopback requests and their answers go through; the fake clock stands still. */
 async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
+  // Well past a loopback round trip on a busy machine, well below the test time limit.
+  const deadline = Date.now() + 10_000;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
+/** Gives requests already under way a real moment to arrive. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
 async function pressAndWaitForPolling(): Promise<void> {
   session.press(11);
-  await until(() => session.getState().phase === 'polling', 'the accepted push');
+  await until(() => phase() === 'polling', 'the accepted push');
 }
 
-const phase = () => session.getState().phase;
+/** One poll period, its re-fetch sent and answered. */
+async function pollOnce(): Promise<void> {
+  const before = invoiceRequests();
+  clock.advance(3000);
+  await until(() => invoiceRequests() === before + 1, 'the re-fetch');
+  await until(
+    () => !scripted.registry.read(tenantInvoicesControllerProvider).isReloading,
+    'its answer',
+  );
+}
+
+const listedStatus = () =>
+  scripted.registry.read(tenantInvoicesControllerProvider).value?.[0].status;
 
 describe('PayRentSession: the pause on the confirmation', () => {
   it.each([
@@ -76,7 +101,7 @@ describe('PayRentSession: the pause on the confirmation', () => {
     // Only the pause's timer is left: the poll's went at the confirmation.
     expect(clock.pendingCount).toBe(1);
     if (leave) {
-      session.close();
+      detach();
       // Leaving cancels the pause as it happens.
       expect(clock.pendingCount).toBe(0);
     }
@@ -97,7 +122,7 @@ describe('PayRentSession: a re-fetch slower than the poll', () => {
     // Two more ticks while the answer is on its way: neither starts the list over.
     clock.advance(3000);
     clock.advance(3000);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(invoiceRequests()).toBe(2);
 
     slow.resolve(page([paidA]));
@@ -121,14 +146,133 @@ describe('PayRentSession: a re-fetch slower than the poll', () => {
 
   it('with answers on time, every tick reads the list afresh', async () => {
     await pressAndWaitForPolling();
-    for (let tick = 1; tick <= 3; tick += 1) {
-      clock.advance(3000);
-      await until(() => invoiceRequests() === 1 + tick, `the re-fetch of tick ${tick}`);
-      await until(
-        () => !scripted.registry.read(tenantInvoicesControllerProvider).isReloading,
-        'its answer',
-      );
-    }
+    for (let tick = 1; tick <= 3; tick += 1) await pollOnce();
+    expect(invoiceRequests()).toBe(4);
     expect(phase()).toBe('polling');
+  });
+});
+
+describe('PayRentSession: after the pay-rent screen has gone', () => {
+  it('goes on checking unseen, so the list everyone watches turns paid, then stops', async () => {
+    invoiceAnswers = [page([A]), page([A]), page([paidA])];
+    await pressAndWaitForPolling();
+    detach();
+
+    await pollOnce();
+    expect(listedStatus()).toBe(InvoiceStatus.pending);
+    await pollOnce();
+    expect(listedStatus()).toBe(InvoiceStatus.paid);
+    await until(() => phase() === 'idle', 'the end of the watch');
+    // No pause and no move: there is no screen to move from.
+    expect(clock.pendingCount).toBe(0);
+    clock.advance(60_000);
+    await settle();
+    expect(invoiceRequests()).toBe(3);
+    expect(destinations).toEqual([]);
+  });
+
+  it('the unseen watch ends at the first tick after five minutes', async () => {
+    await pressAndWaitForPolling();
+    detach();
+
+    clock.advance(300_000);
+    expect(clock.pendingCount).toBe(1);
+    clock.advance(3000);
+    expect(phase()).toBe('idle');
+    expect(clock.pendingCount).toBe(0);
+    await settle();
+    const requests = invoiceRequests();
+    clock.advance(60_000);
+    await settle();
+    expect(invoiceRequests()).toBe(requests);
+  });
+
+  it('a screen shown again during the watch shows it, and the poll stays one', async () => {
+    await pressAndWaitForPolling();
+    detach();
+    await pollOnce();
+
+    detach = session.attach({ goTo: (path) => destinations.push(path) });
+    expect(session.getState()).toMatchObject({
+      phase: 'polling',
+      message: MESSAGE_ENTER_PIN,
+      onScreen: true,
+    });
+    session.press(11);
+    // One request per period, as before leaving.
+    await pollOnce();
+    await pollOnce();
+    expect(invoiceRequests()).toBe(4);
+    expect(pushes()).toBe(1);
+  });
+
+  it('an identity reset ends the watch, and the session no longer watches the list', async () => {
+    await pressAndWaitForPolling();
+    detach();
+    await pollOnce();
+
+    scripted.registry.resetScope('identity');
+    expect(phase()).toBe('idle');
+    expect(clock.pendingCount).toBe(0);
+    // Nobody watches the list now: the reset does not load it again for a signed-out app.
+    clock.advance(60_000);
+    await settle();
+    expect(invoiceRequests()).toBe(2);
+  });
+
+  it('a push answered after an identity reset starts no poll', async () => {
+    const slowPush = new Deferred<ScriptedAnswer>();
+    pushAnswers = [slowPush];
+    session.press(11);
+    await until(() => pushes() === 1, 'the push');
+    detach();
+
+    scripted.registry.resetScope('identity');
+    slowPush.resolve({ json: { detail: 'Sent.' } });
+    await settle();
+    expect(phase()).toBe('idle');
+    expect(clock.pendingCount).toBe(0);
+  });
+});
+
+describe('PayRentSession: a new push for an invoice whose push failed', () => {
+  it.each([
+    {
+      name: 'paid meanwhile: the confirmation, and no second push',
+      list: page([paidA]),
+      phase: 'confirmed',
+      pushes: 1,
+      destinations: ['/payment-history'],
+    },
+    {
+      name: 'still unpaid: a second push',
+      list: page([A]),
+      phase: 'polling',
+      pushes: 2,
+      destinations: [],
+    },
+    {
+      name: 'unreadable: no push',
+      list: page(['not an invoice']),
+      phase: 'startFailed',
+      pushes: 1,
+      destinations: [],
+    },
+  ])('the invoice read again is $name', async ({ list, ...expected }) => {
+    pushAnswers = [{ status: 400, json: { detail: 'Try later.' } }, { json: { detail: 'Sent.' } }];
+    session.press(11);
+    await until(() => phase() === 'startFailed', 'the refusal');
+
+    invoiceAnswers = [page([A]), list];
+    session.press(11);
+    expect(phase()).toBe('rechecking');
+    await until(() => phase() !== 'rechecking' && phase() !== 'starting', 'the outcome');
+    await settle();
+    clock.advance(2000);
+
+    expect(phase()).toBe(expected.phase);
+    expect(invoiceRequests()).toBe(2);
+    expect(pushes()).toBe(expected.pushes);
+    expect(destinations).toEqual(expected.destinations);
   });
 });

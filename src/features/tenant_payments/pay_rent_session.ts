@@ -1,9 +1,16 @@
-import { isLoadingState, type ProviderRegistry, type Scheduler } from '../../core/state';
+import {
+  isLoadingState,
+  plainProvider,
+  type AsyncState,
+  type Ref,
+  type Scheduler,
+} from '../../core/state';
 import { globalScheduler } from '../../core/state/scheduler';
-import { InvoiceStatus } from '../../shared/models/invoice';
+import { type Invoice, InvoiceStatus } from '../../shared/models/invoice';
 import {
   firstWhereOrNull,
   initialPayRentState,
+  isBusy,
   LEAVE_DELAY_MS,
   payRentTransition,
   POLL_INTERVAL_MS,
@@ -30,30 +37,38 @@ export type PayRentSessionOptions = {
   clock?: Clock;
 };
 
+/** A pay-rent screen as the session sees it: where it goes after a confirmed payment. */
+export type PayRentView = { goTo(path: string): void };
+
+type Timer = { handle: unknown };
+
 /**
- * One pay-rent screen's attempt to pay: feeds the machine its events and carries out its commands
- * (the push, the 3-second poll, the checks, the move to the payment history).
+ * The tenant's attempt to pay: feeds the machine its events and carries out its commands (the
+ * re-check, the push, the 3-second poll, the checks, the move to the payment history). There is
+ * one per registry, so an attempt outlives the screen that started it: a pay-rent screen attaches
+ * itself while it is shown, and one opened later finds the attempt still under way instead of
+ * starting a second poll or offering a second push.
  *
  * The state changes synchronously on every event, so two presses that arrive before the screen
- * redraws find the first one recorded and start one push. Every step that finishes later first
- * checks that the screen is still shown, so nothing started here acts on a screen that has gone.
+ * redraws find the first one recorded and start one push. Every answer that comes later belongs
+ * to the attempt that asked for it and is dropped once another attempt has begun.
  */
 export class PayRentSession {
   private state: PayRentState = initialPayRentState;
-  private shown = false;
-  private pollTimer: { handle: unknown } | null = null;
-  private leaveTimer: { handle: unknown } | null = null;
-  /** A check of the invoice (its re-fetch of the list included) is under way. */
-  private checking = false;
-  /** A tick came while a check was under way: check again as soon as that one ends. */
-  private checkOwed = false;
+  private readonly views: PayRentView[] = [];
+  private pollTimer: Timer | null = null;
+  private leaveTimer: Timer | null = null;
+  /** Counts attempts (re-checks and pushes) and identity resets; answers carry the count. */
+  private attempt = 0;
+  /** The checks of the invoice under way, and whether a tick came meanwhile. */
+  private checks: { attempt: number; owed: boolean } | null = null;
+  private stopWatchingIdentity: (() => void) | null = null;
   private readonly scheduler: Scheduler;
   private readonly clock: Clock;
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly registry: ProviderRegistry,
-    private readonly goTo: (path: string) => void,
+    private readonly ref: Ref,
     options: PayRentSessionOptions = {},
   ) {
     this.scheduler = options.scheduler ?? globalScheduler;
@@ -73,24 +88,31 @@ export class PayRentSession {
     this.dispatch({ type: 'pressed', invoiceId });
   };
 
-  /** The screen is on show. A screen shown anew after it was left starts from scratch. */
-  open(): void {
-    if (this.state.phase === 'left') this.setState(initialPayRentState);
-    this.shown = true;
-  }
+  readonly stopWaiting = (): void => {
+    this.dispatch({ type: 'stopPressed' });
+  };
 
-  /** The screen is going away: polling and the pause stop now, and nothing under way acts. */
-  close(): void {
-    if (!this.shown) return;
-    this.shown = false;
-    this.dispatch({ type: 'left' });
-    this.leaveTimer = this.cancel(this.leaveTimer);
+  /**
+   * A screen is on show until the function returned is called (more than once does no harm).
+   * The last screen to go leaves the attempt to go on unseen, or to end.
+   */
+  attach(view: PayRentView): () => void {
+    this.views.push(view);
+    if (this.views.length === 1) this.dispatch({ type: 'opened' });
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.views.splice(this.views.indexOf(view), 1);
+      if (this.views.length === 0) this.dispatch({ type: 'left' });
+    };
   }
 
   private dispatch(event: PayRentEvent): void {
     const { state, commands } = payRentTransition(this.state, event);
     this.setState(state);
     for (const command of commands) this.run(command);
+    this.watchIdentityWhileBusy();
   }
 
   private setState(next: PayRentState): void {
@@ -101,8 +123,11 @@ export class PayRentSession {
 
   private run(command: PayRentCommand): void {
     switch (command.type) {
+      case 'recheck':
+        void this.recheck(command.invoiceId, ++this.attempt);
+        return;
       case 'startPush':
-        void this.startPush(command.invoiceId);
+        void this.startPush(command.invoiceId, ++this.attempt);
         return;
       case 'startPolling':
         this.startPolling();
@@ -120,34 +145,72 @@ export class PayRentSession {
           this.dispatch({ type: 'pauseEnded' });
         });
         return;
+      case 'cancelLeave':
+        this.leaveTimer = this.cancel(this.leaveTimer);
+        return;
       case 'showHistory':
-        this.goTo('/payment-history');
+        this.views[this.views.length - 1]?.goTo('/payment-history');
         return;
     }
   }
 
-  private after(ms: number, callback: () => void): { handle: unknown } {
-    const timer: { handle: unknown } = { handle: undefined };
+  /**
+   * While work is under way, a change of identity ends it: nothing loaded or polled for one
+   * tenant may go on after sign-out or into the next tenant's session. The invoice list is the
+   * sign: only an identity reset discards it (reloads, failures and retries all keep the last
+   * list). Listened to only meanwhile, so that a signed-out app does not keep the list watched.
+   */
+  private watchIdentityWhileBusy(): void {
+    const busy = isBusy(this.state);
+    if (busy && this.stopWatchingIdentity === null) {
+      this.stopWatchingIdentity = this.ref.listen(
+        tenantInvoicesControllerProvider,
+        (previous: AsyncState<Invoice[]> | undefined, next: AsyncState<Invoice[]>) => {
+          if (previous?.hasValue === true && !next.hasValue) this.identityReset();
+        },
+      );
+    } else if (!busy && this.stopWatchingIdentity !== null) {
+      this.stopWatchingIdentity();
+      this.stopWatchingIdentity = null;
+    }
+  }
+
+  private identityReset(): void {
+    // Drops every answer still to come, then the state, its timers and this listener.
+    this.attempt += 1;
+    this.checks = null;
+    this.dispatch({ type: 'identityReset' });
+  }
+
+  private after(ms: number, callback: () => void): Timer {
+    const timer: Timer = { handle: undefined };
     timer.handle = this.scheduler.setTimeout(callback, ms);
     return timer;
   }
 
-  private cancel(timer: { handle: unknown } | null): null {
+  private cancel(timer: Timer | null): null {
     if (timer !== null) this.scheduler.clearTimeout(timer.handle);
     return null;
   }
 
-  private async startPush(invoiceId: number): Promise<void> {
+  private async recheck(invoiceId: number, attempt: number): Promise<void> {
+    const status = await this.readStatus(invoiceId);
+    if (attempt !== this.attempt) return;
+    if (status === 'unreadable') this.dispatch({ type: 'recheckFailed' });
+    else this.dispatch({ type: 'rechecked', paid: status === InvoiceStatus.paid });
+  }
+
+  private async startPush(invoiceId: number, attempt: number): Promise<void> {
     try {
       await StkPushService.initiateStkPush(invoiceId);
     } catch (error) {
-      if (!this.shown) return;
+      if (attempt !== this.attempt) return;
       // Every failed start gives the button back; only a refusal carries a text fit to show.
       const message = error instanceof StkPushException ? error.message : START_FAILURE_FALLBACK;
       this.dispatch({ type: 'pushRefused', message });
       return;
     }
-    if (!this.shown) return;
+    if (attempt !== this.attempt) return;
     this.dispatch({ type: 'pushAccepted' });
   }
 
@@ -168,7 +231,6 @@ export class PayRentSession {
         if (this.pollTimer !== timer) return;
         // Scheduled before the tick, so that a tick which ends the poll cancels the next one.
         scheduleNext();
-        if (!this.shown) return;
         this.dispatch({ type: 'tick', elapsedMicros: (this.clock.now() - startMs) * 1000 });
       });
       this.pollTimer = timer;
@@ -182,44 +244,54 @@ export class PayRentSession {
    * than the poll every answer still counts instead of being overtaken by the next tick's reload.
    */
   private check(invoiceId: number): void {
-    if (this.checking) {
-      this.checkOwed = true;
+    if (this.checks !== null && this.checks.attempt === this.attempt) {
+      this.checks.owed = true;
       return;
     }
     void this.runChecks(invoiceId);
   }
 
   private async runChecks(invoiceId: number): Promise<void> {
-    this.checking = true;
+    const checks = { attempt: this.attempt, owed: false };
+    this.checks = checks;
+    const current = () => this.checks === checks && checks.attempt === this.attempt;
     try {
       do {
-        this.checkOwed = false;
-        if (await this.readsPaid(invoiceId)) {
-          if (this.shown) this.dispatch({ type: 'confirmed' });
+        checks.owed = false;
+        const status = await this.readStatus(invoiceId);
+        if (!current()) return;
+        if (status === InvoiceStatus.paid) {
+          this.dispatch({ type: 'confirmed' });
           return;
         }
-      } while (this.checkOwed && this.shown && this.state.phase === 'polling');
+      } while (checks.owed && this.state.phase === 'polling');
     } finally {
-      this.checking = false;
-      this.checkOwed = false;
+      if (this.checks === checks) this.checks = null;
     }
   }
 
-  /** Whether the invoice list, read afresh, holds the invoice as paid; a failed read says no. */
-  private async readsPaid(invoiceId: number): Promise<boolean> {
+  /**
+   * The invoice's status in the list read afresh: null when the list no longer holds it,
+   * 'unreadable' when the list could not be loaded.
+   */
+  private async readStatus(invoiceId: number): Promise<InvoiceStatus | null | 'unreadable'> {
     // A load already under way (someone else's reload, or a retry of a failed one) is waited for
     // rather than thrown away and started again.
-    if (!isLoadingState(this.registry.read(tenantInvoicesControllerProvider))) {
-      this.registry.invalidate(tenantInvoicesControllerProvider);
+    if (!isLoadingState(this.ref.read(tenantInvoicesControllerProvider))) {
+      this.ref.invalidate(tenantInvoicesControllerProvider);
     }
-    let invoices;
+    let invoices: Invoice[];
     try {
-      invoices = await this.registry.future(tenantInvoicesControllerProvider);
+      invoices = await this.ref.future(tenantInvoicesControllerProvider);
     } catch {
-      // A failed re-fetch decides nothing; the next tick asks again.
-      return false;
+      return 'unreadable';
     }
-    const invoice = firstWhereOrNull(invoices, (candidate) => candidate.id === invoiceId);
-    return invoice?.status === InvoiceStatus.paid;
+    return firstWhereOrNull(invoices, (candidate) => candidate.id === invoiceId)?.status ?? null;
   }
 }
+
+/** The one pay-rent session of a registry. */
+export const payRentSessionProvider = plainProvider(
+  'payRentSessionProvider',
+  (ref) => new PayRentSession(ref),
+);

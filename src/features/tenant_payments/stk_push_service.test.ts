@@ -1,4 +1,5 @@
 import { ApiClient } from '../../core/network/api_client';
+import { HttpFailure } from '../../core/network/http_failure';
 import { JsonTypeFailure } from '../../core/network/json_failures';
 import { type ScriptedAnswer } from '../../testing/network/scripted_server';
 import { setUpScriptedSession } from '../../testing/network/scripted_session';
@@ -42,9 +43,18 @@ describe('StkPushService.initiateStkPush', () => {
       'A valid integer is required.',
     ],
     [
-      'a text body',
-      { status: 502, text: 'M-Pesa gateway unreachable' },
-      'M-Pesa gateway unreachable',
+      "the fixed text, never the body, for a proxy's HTML page",
+      {
+        status: 502,
+        text: '<html><body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>',
+        contentType: 'text/html',
+      },
+      'Could not initiate payment.',
+    ],
+    [
+      'the fixed text for a plain-text body',
+      { status: 503, text: 'upstream connect error' },
+      'Could not initiate payment.',
     ],
   ])('raises StkPushException with %s', async (_name, refusal, message) => {
     answer = refusal;
@@ -60,9 +70,15 @@ describe('StkPushService.initiateStkPush', () => {
     ApiClient.resetForTests({ baseUrl: 'http://127.0.0.1:1/api/v1/' });
 
     const failure = await StkPushService.initiateStkPush(42).catch((error: unknown) => error);
+    // Whatever words the HTTP layer uses for it: the same exchange's own failure.
+    const lost = await ApiClient.instance.httpClient
+      .post('properties/me/stk-pay/', { invoice_id: 42 })
+      .catch((error: unknown) => error);
 
+    expect(lost).toBeInstanceOf(HttpFailure);
+    expect((lost as HttpFailure).message).not.toBe('');
     expect(failure).toBeInstanceOf(StkPushException);
-    expect((failure as StkPushException).message).toMatch(/ECONNREFUSED/);
+    expect((failure as StkPushException).message).toBe((lost as HttpFailure).message);
   });
 
   it.each<[string, ScriptedAnswer]>([

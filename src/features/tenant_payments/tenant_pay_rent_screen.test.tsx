@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ProviderRegistry } from '../../core/state';
+import type { ScriptedAnswer } from '../../testing/network/scripted_server';
+import { authControllerProvider } from '../auth/auth_controller';
 import {
   MESSAGE_CONFIRMED,
   MESSAGE_ENTER_PIN,
   MESSAGE_INITIATING,
+  MESSAGE_STOPPED,
   MESSAGE_TIMED_OUT,
 } from './pay_rent_machine';
 import { tenantInvoicesControllerProvider } from './tenant_invoices_controller';
@@ -33,6 +36,7 @@ afterEach(async () => {
   app?.registry.dispose();
   app = undefined;
   jest.useRealTimers();
+  fakeClock = false;
   await tenant.close();
 });
 
@@ -43,8 +47,11 @@ const paid = (invoice: Record<string, unknown>) => ({ ...invoice, status: 'paid'
 const payButton = () => screen.getByRole('button', { name: 'Pay with M-Pesa' });
 const waitingButton = () => screen.getByRole('button', { name: 'Waiting for payment...' });
 
+let fakeClock = false;
+
 function startFakeClock() {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  fakeClock = true;
 }
 
 /** Runs the fake clock forward, with React updates flushed. */
@@ -54,13 +61,18 @@ async function advance(ms: number) {
   });
 }
 
-/** Lets real I/O and React catch up (the fake clock stands still) until `condition` holds. */
+/**
+ * Lets real I/O and React catch up until `condition` holds. The fake clock stands still, but
+ * what is due now on it (a zero-delay timer the HTTP layer queues between steps) runs.
+ */
 async function until(condition: () => boolean, what: string) {
-  const deadline = jest.getRealSystemTime() + 5000;
+  // Well past a loopback round trip on a busy machine, well below the test time limit.
+  const deadline = jest.getRealSystemTime() + 10_000;
   while (!condition()) {
     if (jest.getRealSystemTime() > deadline) throw new Error(`gave up waiting for ${what}`);
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
+      if (fakeClock) jest.advanceTimersByTime(0);
     });
   }
 }
@@ -159,12 +171,35 @@ describe('TenantPayRentScreen: what it shows', () => {
     expect(screen.queryByRole('button', { name: 'Pay with M-Pesa' })).toBeNull();
   });
 
-  it('a list that cannot be read shows the fixed error text', async () => {
+  it('while the list loads and when it fails: the header with its way back, and "Try again"', async () => {
+    let answer: (value: ScriptedAnswer) => void = () => {};
+    tenant.invoices = () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve));
+    app = await tenant.renderApp('/pay-rent');
+
+    expect(await screen.findByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByText('Pay Rent')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Back')).toBeOnTheScreen();
+
     // Not a JSON object where an invoice should be: a type failure, which is not retried.
+    act(() => answer(page(['not an invoice'])));
+    expect(await screen.findByText('Could not load your invoice.')).toBeOnTheScreen();
+    expect(screen.getByText('Pay your rent via M-Pesa.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Pay with M-Pesa' })).toBeNull();
+
+    tenant.invoices = () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    // The reload shows as loading, so the button visibly did something.
+    expect(await screen.findByRole('progressbar')).toBeOnTheScreen();
+    act(() => answer(page([A])));
+    expect(await screen.findByRole('button', { name: 'Pay with M-Pesa' })).toBeEnabled();
+  });
+
+  it('the back arrow of the error view leads home', async () => {
     tenant.invoices = () => page(['not an invoice']);
     app = await tenant.renderApp('/pay-rent');
-    expect(await screen.findByText('Could not load your invoice.')).toBeOnTheScreen();
-    expect(screen.queryByText('Pay Rent')).toBeNull();
+    await screen.findByText('Could not load your invoice.');
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    await waitFor(() => expect(app!.router.location).toBe('/home'));
   });
 
   it('"View property details" opens the house info on top', async () => {
@@ -256,12 +291,17 @@ describe('TenantPayRentScreen: polling for the confirmation', () => {
     // No check at once: the first came 3 seconds after acceptance, the confirming one at 12 s.
     expect(reloads.map((time) => time - acceptance)).toEqual([3000, 6000, 9000, 12_000]);
 
-    // The paid invoice has gone; the next unpaid one is shown with the message under its button.
+    // The paid invoice has gone; the next unpaid one is shown with the message under its button,
+    // which starts nothing until the history has replaced the screen.
     expect(screen.getByText('3/2025 rent')).toBeOnTheScreen();
-    expect(payButton()).toBeEnabled();
+    expect(payButton()).toBeDisabled();
     expect(app.router.location).toBe('/pay-rent');
+    await advance(1000);
+    await act(async () => fireEvent.press(payButton()));
+    await letIoSettle();
+    expect(tenant.requestsTo(STK_PAY_PATH)).toHaveLength(1);
 
-    await advance(1999);
+    await advance(999);
     expect(app.router.location).toBe('/pay-rent');
     await advance(1);
     expect(app.router.location).toBe('/payment-history');
@@ -358,12 +398,14 @@ describe('TenantPayRentScreen: polling for the confirmation', () => {
     expect(invoiceRequests()).toBe(atAcceptance + 100);
     expect(app.router.location).toBe('/pay-rent');
 
-    // Pressing again starts a new push and a new five-minute window.
+    // Pressing again reads the invoice afresh (still unpaid), then starts a new push and a new
+    // five-minute window.
     await act(async () => fireEvent.press(payButton()));
     await until(() => shown(MESSAGE_ENTER_PIN), 'the second accepted push');
+    expect(invoiceRequests()).toBe(atAcceptance + 101);
     expect(tenant.requestsTo(STK_PAY_PATH)).toHaveLength(2);
     await pollOnce();
-    expect(invoiceRequests()).toBe(atAcceptance + 101);
+    expect(invoiceRequests()).toBe(atAcceptance + 102);
   }, 30_000);
 
   it.each([
@@ -405,8 +447,9 @@ describe('TenantPayRentScreen: polling for the confirmation', () => {
     20_000,
   );
 
-  it('going back while polling stops it: no request afterwards, and a new screen starts afresh', async () => {
-    tenant.invoices = () => page([A]);
+  it('going back while polling: the watch goes on unseen, home shows the payment, then it stops', async () => {
+    let paidNow = false;
+    tenant.invoices = () => page([paidNow ? paid(A) : A]);
     app = await tenant.renderApp('/pay-rent');
     await screen.findByText('2/2025 rent');
 
@@ -414,16 +457,75 @@ describe('TenantPayRentScreen: polling for the confirmation', () => {
     await pollOnce();
     await act(async () => fireEvent.press(screen.getByLabelText('Back')));
     await until(() => app!.router.location === '/home', 'the way back home');
+    expect(await screen.findByText('KES 1050 due')).toBeOnTheScreen();
 
-    const afterLeaving = invoiceRequests();
+    // The backend settles the payment; the next tick brings it home without a pull.
+    paidNow = true;
+    await pollOnce();
+    expect(await screen.findByText('All paid up')).toBeOnTheScreen();
+    expect(app.router.location).toBe('/home');
+
+    const afterSettling = invoiceRequests();
     await advance(60_000);
     await letIoSettle();
-    expect(invoiceRequests()).toBe(afterLeaving);
+    expect(invoiceRequests()).toBe(afterSettling);
+  });
 
-    jest.useRealTimers();
+  it('opening Pay Rent again during the watch shows the wait: one poll, no second push', async () => {
+    tenant.invoices = () => page([A]);
+    app = await tenant.renderApp('/pay-rent');
+    await screen.findByText('2/2025 rent');
+
+    await pressPayAndWaitForPolling();
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    await until(() => app!.router.location === '/home', 'the way back home');
+    await pollOnce();
+
     act(() => app!.router.push('/pay-rent'));
-    expect(await screen.findByRole('button', { name: 'Pay with M-Pesa' })).toBeEnabled();
-    expect(screen.queryByText(MESSAGE_ENTER_PIN)).toBeNull();
+    await until(() => shown(MESSAGE_ENTER_PIN), 'the wait on show again');
+    expect(waitingButton()).toBeDisabled();
+    const before = invoiceRequests();
+    for (let tick = 1; tick <= 3; tick += 1) await pollOnce();
+    await letIoSettle();
+    expect(invoiceRequests()).toBe(before + 3);
+    expect(tenant.requestsTo(STK_PAY_PATH)).toHaveLength(1);
+  });
+
+  it('signing out ends an unseen watch: nothing is asked for afterwards', async () => {
+    tenant.invoices = () => page([A]);
+    app = await tenant.renderApp('/pay-rent');
+    await screen.findByText('2/2025 rent');
+
+    await pressPayAndWaitForPolling();
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    await until(() => app!.router.location === '/home', 'the way back home');
+    await pollOnce();
+
+    await act(() => app!.registry.controller(authControllerProvider).logout());
+    await until(() => app!.router.location === '/login', 'the sign-in screen');
+    const afterSignOut = invoiceRequests();
+    await advance(60_000);
+    await letIoSettle();
+    expect(invoiceRequests()).toBe(afterSignOut);
+  });
+
+  it('"Stop waiting" ends the poll, says the payment will still show, and gives the button back', async () => {
+    tenant.invoices = () => page([A]);
+    app = await tenant.renderApp('/pay-rent');
+    await screen.findByText('2/2025 rent');
+    expect(screen.queryByRole('button', { name: 'Stop waiting' })).toBeNull();
+
+    await pressPayAndWaitForPolling();
+    await pollOnce();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Stop waiting' })));
+    expect(screen.getByText(MESSAGE_STOPPED)).toBeOnTheScreen();
+    expect(payButton()).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Stop waiting' })).toBeNull();
+
+    const afterStopping = invoiceRequests();
+    await advance(60_000);
+    await letIoSettle();
+    expect(invoiceRequests()).toBe(afterStopping);
   });
 
   it('going back during the pause after the confirmation: the app stays where the tenant went', async () => {
@@ -471,9 +573,10 @@ describe('TenantPayRentScreen: polling for the confirmation', () => {
     expect(await screen.findByText('QUICK ACTIONS')).toBeOnTheScreen();
   });
 
-  it('a push answered after the tenant left starts no poll', async () => {
+  it('a push answered after the tenant left starts the unseen watch', async () => {
     let answer: (() => void) | undefined;
-    tenant.invoices = () => page([A]);
+    let paidNow = false;
+    tenant.invoices = () => page([paidNow ? paid(A) : A]);
     tenant.stkPay = () =>
       new Promise((resolve) => {
         answer = () => resolve({ json: {} });
@@ -488,9 +591,9 @@ describe('TenantPayRentScreen: polling for the confirmation', () => {
     await until(() => app!.router.location === '/home', 'the way back home');
     answer!();
     await letIoSettle();
-    const afterLeaving = invoiceRequests();
-    await advance(30_000);
-    await letIoSettle();
-    expect(invoiceRequests()).toBe(afterLeaving);
+    paidNow = true;
+    await pollOnce();
+    expect(await screen.findByText('All paid up')).toBeOnTheScreen();
+    expect(app.router.location).toBe('/home');
   });
 });

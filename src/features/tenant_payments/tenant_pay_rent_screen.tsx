@@ -3,55 +3,77 @@ import { Text } from 'react-native-paper';
 
 import { formatKes } from '../../core/format/money';
 import { useTenantNavigation } from '../../core/router/navigation';
-import { useProvider } from '../../core/state';
+import { useProvider, useRegistry } from '../../core/state';
 import { AppColors, toCss } from '../../core/theme/colors';
 import {
   AppButton,
   AppCard,
   AppDivider,
   BrandedPageHeader,
-  CenteredText,
   EmptyState,
+  ErrorView,
   HeaderBackButton,
+  HeaderedView,
   InfoRow,
   LoadingView,
 } from '../../core/widgets';
 import { type Invoice, InvoiceStatus } from '../../shared/models/invoice';
-import { firstWhereOrNull, isWaiting } from './pay_rent_machine';
+import {
+  canPay,
+  canStopWaiting,
+  firstWhereOrNull,
+  isWaiting,
+  type PayRentState,
+} from './pay_rent_machine';
 import { tenantInvoicesControllerProvider } from './tenant_invoices_controller';
 import { usePayRent } from './use_pay_rent';
 
 export { firstWhereOrNull } from './pay_rent_machine';
 
+const TITLE = 'Pay Rent';
+const SUBTITLE = 'Pay your rent via M-Pesa.';
+
 /**
  * Pays the rent of the first unpaid invoice (in the backend's order) by an M-Pesa STK push, then
- * watches the invoice list until that invoice reads paid or five minutes pass.
+ * watches the invoice list until that invoice reads paid, the tenant stops waiting or five
+ * minutes pass.
  */
 export function TenantPayRentScreen() {
+  const registry = useRegistry();
   const invoices = useProvider(tenantInvoicesControllerProvider);
-  // Owned here, above the choice of view, so a reload that shows the loading view for a while
-  // does not lose the attempt under way.
+  // Attached here, above the choice of view, so that a reload showing the loading view for a
+  // while keeps the screen attached to the attempt under way.
   const payment = usePayRent();
 
-  if (invoices.status === 'loading') return <LoadingView />;
-  if (invoices.status === 'error') return <CenteredText text="Could not load your invoice." />;
+  // Loading and failure keep the header and its way back. "Try again" (or a tick of the poll)
+  // reloading a failed list shows as loading, so that the button visibly does something.
+  if (invoices.status === 'loading' || invoices.status === 'error') {
+    return (
+      <HeaderedView title={TITLE} subtitle={SUBTITLE} back>
+        {invoices.status === 'loading' || invoices.isReloading ? (
+          <LoadingView />
+        ) : (
+          <ErrorView
+            message="Could not load your invoice."
+            onRetry={() => registry.invalidate(tenantInvoicesControllerProvider)}
+          />
+        )}
+      </HeaderedView>
+    );
+  }
 
   const invoice = firstWhereOrNull(invoices.value ?? [], (it) => it.status !== InvoiceStatus.paid);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} alwaysBounceVertical>
-      <BrandedPageHeader
-        title="Pay Rent"
-        subtitle="Pay your rent via M-Pesa."
-        leading={<HeaderBackButton />}
-      />
+      <BrandedPageHeader title={TITLE} subtitle={SUBTITLE} leading={<HeaderBackButton />} />
       {invoice === null ? (
         <PaidUp confirmation={payment.state.phase === 'confirmed' ? payment.state.message : null} />
       ) : (
         <InvoicePayment
           invoice={invoice}
-          waiting={isWaiting(payment.state)}
-          message={payment.state.message}
+          payment={payment.state}
           onPay={() => payment.press(invoice.id)}
+          onStopWaiting={payment.stopWaiting}
         />
       )}
     </ScrollView>
@@ -77,14 +99,14 @@ function PaidUp({ confirmation }: { confirmation: string | null }) {
 
 function InvoicePayment({
   invoice,
-  waiting,
-  message,
+  payment,
   onPay,
+  onStopWaiting,
 }: {
   invoice: Invoice;
-  waiting: boolean;
-  message: string | null;
+  payment: PayRentState;
   onPay: () => void;
+  onStopWaiting: () => void;
 }) {
   const router = useTenantNavigation();
   return (
@@ -104,12 +126,21 @@ function InvoicePayment({
         <InfoRow icon="cash-multiple" label="Total" value={formatKes(invoice.amount)} />
         <InfoRow icon="information-outline" label="Status" value={invoice.status} />
       </AppCard>
+      {/* Disabled while a confirmation is on show too: no tap in its pause starts another push. */}
       <AppButton
-        label={waiting ? 'Waiting for payment...' : 'Pay with M-Pesa'}
-        disabled={waiting}
+        label={isWaiting(payment) ? 'Waiting for payment...' : 'Pay with M-Pesa'}
+        disabled={!canPay(payment)}
         onPress={onPay}
       />
-      <StatusMessage message={message} />
+      <StatusMessage message={payment.message} />
+      {canStopWaiting(payment) && (
+        <AppButton
+          mode="text"
+          label="Stop waiting"
+          onPress={onStopWaiting}
+          style={styles.stopButton}
+        />
+      )}
       <AppButton
         mode="outlined"
         icon="home-outline"
@@ -155,5 +186,6 @@ const styles = StyleSheet.create({
   message: { color: toCss(AppColors.navy), textAlign: 'center' },
   paidUp: { flexGrow: 1, justifyContent: 'center', paddingBottom: 16 },
   paidUpMessage: { marginTop: 0, marginHorizontal: 16 },
+  stopButton: { marginTop: 4, alignSelf: 'center' },
   detailsButton: { marginTop: 12 },
 });

@@ -120,21 +120,40 @@ describe('TenantPaymentHistoryScreen', () => {
   // A list element that does not convert is a type failure, which the registry does not retry.
   const unreadable = page([{ id: 'not an integer' }]);
 
-  it.each([
-    { name: 'a first load', first: unreadable, reload: null },
-    { name: 'a pull-to-refresh', first: page([invoiceJson()]), reload: unreadable },
-  ])('$name that fails shows the fixed error text alone', async ({ first, reload }) => {
-    let answer = first;
+  it('a first load that fails: the error under the header, and "Try again" loads the list', async () => {
+    let answer: ScriptedAnswer | Promise<ScriptedAnswer> = unreadable;
     tenant.invoices = () => answer;
     app = await tenant.renderApp('/payment-history');
-    if (reload !== null) {
-      await screen.findByText('March 2025');
-      answer = reload;
-      pullToRefresh();
-    }
     expect(await screen.findByText('Could not load invoices.')).toBeOnTheScreen();
-    expect(screen.queryByText('Payment History')).toBeNull();
+    expect(screen.getByText('Payment History')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Back')).toBeOnTheScreen();
     expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+
+    let release: (value: ScriptedAnswer) => void = () => {};
+    answer = new Promise<ScriptedAnswer>((resolve) => (release = resolve));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByText('Payment History')).toBeOnTheScreen();
+    act(() => release(page([invoiceJson({ period_month: 7 })])));
+    expect(await screen.findByText('July 2025')).toBeOnTheScreen();
+  });
+
+  it('a pull-to-refresh that fails keeps the rows and says it could not refresh', async () => {
+    let answer: ScriptedAnswer = page([invoiceJson()]);
+    tenant.invoices = () => answer;
+    app = await tenant.renderApp('/payment-history');
+    await screen.findByText('March 2025');
+
+    answer = unreadable;
+    pullToRefresh();
+    expect(await screen.findByText('Could not refresh.')).toBeOnTheScreen();
+    expect(screen.getByText('March 2025')).toBeOnTheScreen();
+    expect(screen.queryByText('Could not load invoices.')).toBeNull();
+    expect(refreshControl().props.refreshing).toBe(false);
+
+    answer = page([invoiceJson({ period_month: 7 })]);
+    pullToRefresh();
+    expect(await screen.findByText('July 2025')).toBeOnTheScreen();
   });
 
   it('mounts about a screenful of rows of a long list, not all of them', async () => {

@@ -8,15 +8,17 @@ import {
 } from 'react-native';
 
 import { formatKes } from '../../core/format/money';
-import { useProvider } from '../../core/state';
+import { useProvider, useRegistry } from '../../core/state';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { AppColors, type Argb } from '../../core/theme/colors';
 import {
   AppListTile,
   BrandedPageHeader,
-  CenteredText,
   EmptyState,
+  ErrorView,
   HeaderBackButton,
+  HeaderedView,
+  listView,
   LoadingView,
   useListRefresh,
 } from '../../core/widgets';
@@ -63,11 +65,30 @@ export function periodTitle(invoice: Invoice): string {
 /** Margin around the list of rows. */
 const LIST_MARGIN = 16;
 
+const TITLE = 'Payment History';
+const SUBTITLE = 'Your rent payments over time.';
+
 /** Every invoice of the tenant, paid or not, in the backend's order. */
 export function TenantPaymentHistoryScreen() {
+  const registry = useRegistry();
   const invoices = useProvider(tenantInvoicesControllerProvider);
-  if (invoices.status === 'loading') return <LoadingView />;
-  if (invoices.status === 'error') return <CenteredText text="Could not load invoices." />;
+  // Until a list has come, loading and failure keep the header and its way back ("Try again"
+  // reloading a failed list shows as loading, so that the button visibly does something). A list
+  // once shown stays through later reloads and their failures, which its refresh tells.
+  if (listView(invoices) !== 'list') {
+    return (
+      <HeaderedView title={TITLE} subtitle={SUBTITLE} back>
+        {invoices.status === 'loading' || invoices.isReloading ? (
+          <LoadingView />
+        ) : (
+          <ErrorView
+            message="Could not load invoices."
+            onRetry={() => registry.invalidate(tenantInvoicesControllerProvider)}
+          />
+        )}
+      </HeaderedView>
+    );
+  }
   return <InvoiceList invoices={invoices.value ?? []} />;
 }
 
@@ -116,8 +137,8 @@ function InvoiceList({ invoices }: { invoices: Invoice[] }) {
       ListHeaderComponent={
         <View onLayout={onHeaderLayout}>
           <BrandedPageHeader
-            title="Payment History"
-            subtitle="Your rent payments over time."
+            title={TITLE}
+            subtitle={SUBTITLE}
             leading={<HeaderBackButton />}
             trailing={headerAction}
           />
