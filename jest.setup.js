@@ -9,9 +9,10 @@ if (typeof TextEncoder === 'undefined') {
 }
 
 // Jest runs the app under Node, where React Native's XMLHttpRequest is missing and fetch is a stub.
-// Axios's own Node adapter sends the app's requests instead, so tests talk to real HTTP servers on
-// loopback; the app itself keeps axios's XMLHttpRequest adapter (React Native, browsers).
-require('axios').defaults.adapter = require('axios/dist/node/axios.cjs').getAdapter('http');
+// An XMLHttpRequest over Node's HTTP client stands in (as a browser's would behave), so that the
+// app's own HTTP client runs unchanged in every test and talks to real HTTP servers on loopback.
+globalThis.XMLHttpRequest =
+  require('./src/testing/network/node_xml_http_request').NodeXMLHttpRequest;
 
 // The platform secure store has no native side under Jest: an in-memory one stands in, shared by
 // every SessionStorage like the real store. Tests empty it with resetSecureStoreForTests() from

@@ -21,7 +21,6 @@ const ICON_MODULES = {
 
 const paperDir = path.dirname(require.resolve('react-native-paper/package.json'));
 const reactNativeWeb = path.dirname(require.resolve('react-native-web/package.json'));
-const axiosDir = path.dirname(require.resolve('axios/package.json'));
 const vectorIcons = path.dirname(require.resolve('@expo/vector-icons/package.json'));
 const navigationElements = path.dirname(require.resolve('@react-navigation/elements/package.json'));
 const navigationCore = path.dirname(require.resolve('@react-navigation/core/package.json'));
@@ -74,13 +73,6 @@ const WEB_MODULES = [
     library: path.join(paperDir, 'src/styles/themes/v2/colors.tsx'),
     app: path.join(webBuild, 'paper_md2_colors.ts'),
     keptFor: [path.join(paperDir, 'src/index.tsx')],
-  },
-  // axios' fetch adapter, by its absence: axios sends through XMLHttpRequest, which it tries first
-  // and every browser has (src/core/web_build/axios_fetch_adapter.ts).
-  {
-    library: path.join(axiosDir, 'lib/adapters/fetch.js'),
-    app: path.join(webBuild, 'axios_fetch_adapter.ts'),
-    keptFor: [],
   },
   // react-native-paper's copy of the colour library (version 3), by the one React Navigation uses
   // (version 4): the two give the same results for every operation either library calls

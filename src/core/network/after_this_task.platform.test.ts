@@ -1,7 +1,7 @@
 /**
  * Work put after this task runs once every promise callback this task queued has run, however
- * long their chain, on React Native as in a browser: a request that axios sends at the end of
- * such a chain has gone out by then.
+ * long their chain, on React Native as in a browser: a request that the HTTP client sends at the
+ * end of such a chain has gone out by then.
  *
  * Jest's presets for Android and iOS run under Node, whose `setImmediate` is a task of its own.
  * React Native's is not: it queues a microtask (its immediate shim over `queueMicrotask`, which
@@ -10,8 +10,6 @@
  * the next task. What they cannot: when the native side runs that timer, or how long the secure
  * store's native reads, which a request waits for before it is sent, take on a phone.
  */
-import type { AxiosAdapter } from 'axios';
-
 import { resetSecureStoreForTests } from '../storage/secure_store';
 import { SessionStorage } from '../storage/session_storage';
 import { afterThisTask as native } from './after_this_task';
@@ -66,6 +64,7 @@ describe('a list of several pages', () => {
   let server: ScriptedServer | undefined;
 
   afterEach(async () => {
+    jest.restoreAllMocks();
     await server?.close();
     server = undefined;
   });
@@ -81,11 +80,24 @@ describe('a list of several pages', () => {
     ApiClient.resetForTests({ baseUrl: server.baseUrl });
     const client = ApiClient.instance;
     const events: string[] = [];
-    const platform = client.httpClient.defaults.adapter as AxiosAdapter;
-    client.httpClient.defaults.adapter = (config) => {
-      events.push(`sent ${config.url?.replace(server?.baseUrl ?? '', '')}`);
-      return platform(config);
-    };
+    // The platform's request, as the app hands it over: opened with its address, then sent.
+    const opened = new WeakMap<XMLHttpRequest, string>();
+    const { open, send } = XMLHttpRequest.prototype;
+    jest.spyOn(XMLHttpRequest.prototype, 'open').mockImplementation(function (
+      this: XMLHttpRequest,
+      method: string,
+      url: string | URL,
+    ) {
+      opened.set(this, String(url));
+      open.call(this, method, String(url), true);
+    });
+    jest.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(function (
+      this: XMLHttpRequest,
+      body?: Document | XMLHttpRequestBodyInit | null,
+    ) {
+      events.push(`sent ${opened.get(this)?.replace(server?.baseUrl ?? '', '')}`);
+      send.call(this, body);
+    });
 
     const results = await client.getAllResults('one/', {
       element: (value) => {

@@ -11,7 +11,6 @@ import {
   type ScriptedAnswer,
   ScriptedServer,
 } from '../../testing/network/scripted_server';
-import { textProgressAdapter } from '../../testing/network/text_progress_adapter';
 
 let server: ScriptedServer | undefined;
 
@@ -281,21 +280,14 @@ describe('getAllResults', () => {
       }));
   });
 
-  describe('where answers arrive part by part, as in a browser', () => {
-    /** A client whose requests report the text received so far, as XMLHttpRequest does. */
-    async function partByPartClientFor(script: Script) {
-      const made = await clientFor(script);
-      made.client.httpClient.defaults.adapter = textProgressAdapter;
-      return made;
-    }
-
+  describe('where answers arrive part by part', () => {
     it('asks for the next page as soon as the first part of a page names it', async () => {
       // The first page's results are held until the second page is asked for, or a second at
       // most: a reader that waits for the whole page asks only after that second.
       const events: string[] = [];
       let secondAsked = () => {};
       const asked = new Promise<void>((resolve) => (secondAsked = resolve));
-      const { client, server } = await partByPartClientFor(async (request) => {
+      const { client, server } = await clientFor(async (request) => {
         if (request.path.endsWith('/two/')) {
           events.push('second page asked');
           secondAsked();
@@ -316,7 +308,7 @@ describe('getAllResults', () => {
     it('follows the link of the whole page where the first part named another', async () => {
       // JSON keeps the last of two equal keys: the page's link is "two/", not "stray/". The stray
       // page is also the third page, so asking for it early must not count as having read it.
-      const { client, server } = await partByPartClientFor((request) => {
+      const { client, server } = await clientFor((request) => {
         const base = server.baseUrl;
         const answers: Record<string, ScriptedAnswer> = {
           'one/': {
@@ -352,7 +344,7 @@ describe('getAllResults', () => {
         let calledOff: boolean | undefined;
         let heldSecond = () => {};
         const secondHeld = new Promise<void>((resolve) => (heldSecond = resolve));
-        const { client, server } = await partByPartClientFor(async (request) => {
+        const { client, server } = await clientFor(async (request) => {
           if (request.path.endsWith('/two/')) {
             askedForSecond();
             const gone = new Promise((resolve) =>

@@ -1,18 +1,17 @@
-import { create, getAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
-
 import { apiBaseUrl } from '../../config';
 import { SessionStorage } from '../storage/session_storage';
 import { afterThisTask } from './after_this_task';
+import { HttpClient } from './http_client';
 import { HttpFailure } from './http_failure';
+import { withQuery } from './http_request';
 import { installInterceptors, joinUrl } from './interceptors';
 import { JsonTypeFailure } from './json_failures';
 import { leadingNextLink } from './leading_next_link';
 import { isJsonObject, type JsonValue } from './json_value';
 import { isSameOrigin } from './origin';
 import { PagingFailure } from './paging_failure';
-import { decodeResponseBody } from './response_body';
-import { requestTimeoutMs, withTimeLimit } from './timeouts';
-import './request_extras';
+import { withTimeLimit } from './timeouts';
+import { sendOverXhr } from './xhr_exchange';
 
 export { NoActiveOrganizationException } from './no_active_organization_exception';
 export { NoSessionException } from './no_session_exception';
@@ -28,10 +27,11 @@ export type RequestOptions = {
 export const MAX_PAGES = 1000;
 
 /**
- * The app's one road to the backend: an axios instance whose interceptors add the session's
- * bearer token, the organization header where a request asks for it, and one token refresh and
- * repeat on 401 (interceptors.ts). Bodies the backend calls JSON arrive as our `JsonValue`, other
- * bodies as text, and every failure as an `HttpFailure`.
+ * The app's one road to the backend: an HTTP client on the platform's XMLHttpRequest
+ * (http_client.ts) whose handlers add the session's bearer token, the organization header where
+ * a request asks for it, and one token refresh and repeat on 401 (interceptors.ts). Bodies the
+ * backend calls JSON arrive as our `JsonValue`, other bodies as text, and every failure as an
+ * `HttpFailure`.
  *
  * One instance serves the whole process. It reads the session for every request, so a sign-in or
  * sign-out needs no new client.
@@ -40,33 +40,20 @@ export class ApiClient {
   private static _instance: ApiClient | undefined;
   private static _baseUrlForTests: string | undefined;
 
-  private _httpClient: AxiosInstance | undefined;
+  private _httpClient: HttpClient | undefined;
   private readonly sessionRefusedListeners = new Set<() => void>();
 
   private constructor(private readonly baseUrl: string) {}
 
-  /**
-   * The axios instance, made at its first use: a start that finds no stored session shows the
-   * sign-in form without loading the HTTP library's code first.
-   */
-  get httpClient(): AxiosInstance {
+  /** The HTTP client, made at its first use. */
+  get httpClient(): HttpClient {
     this._httpClient ??= this._createHttpClient();
     return this._httpClient;
   }
 
-  private _createHttpClient(): AxiosInstance {
-    const httpClient = create({
-      // Paths are joined to the base URL by the request handler, by plain concatenation.
-      baseURL: undefined,
-      // Every exchange ends: after this, or the limit a request names (`withTimeLimit`).
-      timeout: requestTimeoutMs,
-      // A time-out is told apart from a request called off (ETIMEDOUT, not ECONNABORTED).
-      transitional: { clarifyTimeoutError: true },
-      // Axios must not parse JSON itself: JSON.parse would turn 4.0 into 4 and round big ids.
-      responseType: 'text',
-      transformResponse: [decodeResponseBody],
-    });
-    httpClient.defaults.adapter = withTimeLimit(getAdapter(httpClient.defaults.adapter));
+  private _createHttpClient(): HttpClient {
+    // Every exchange ends: after the ordinary limit, or the one a request names (timeouts.ts).
+    const httpClient = new HttpClient(withTimeLimit(sendOverXhr));
     installInterceptors(httpClient, new SessionStorage(), this.baseUrl, () => {
       for (const listener of [...this.sessionRefusedListeners]) listener();
     });
@@ -109,9 +96,9 @@ export class ApiClient {
    * "results" (an array) and "next" (a URL or null). A bare JSON array is the whole list. Only the
    * first request carries `queryParameters`; the backend's "next" links already hold them.
    *
-   * Pages are asked for one after another, each once the page before has named it; where the
-   * platform lets a page's text be read as it arrives (XMLHttpRequest), that is as soon as the
-   * first part of the page shows its "next" link (see `requestPage`).
+   * Pages are asked for one after another, each once the page before has named it: as soon as
+   * the first part of the page's text, read as it arrives, shows its "next" link (see
+   * `requestPage`).
    *
    * Each element is given as the backend sent it, or as `element` makes it. `element` runs on a
    * page's elements once the next page has been asked for, so that a caller's conversion runs
@@ -245,16 +232,17 @@ export class ApiClient {
     request.body = (async () => {
       if (pagesRead > 0) this.checkNextLink(url, followed, pagesRead);
       // A "next" link is a whole URL and carries no parameters of ours: it is its own address.
-      // Only the first request's address is built (by axios, as it sends it).
-      followed.add(params === undefined ? url : this.httpClient.getUri({ url, params }));
-      const response: AxiosResponse<unknown> = await this.httpClient.get<unknown>(next, {
+      followed.add(withQuery(url, params));
+      const response = await this.httpClient.get<unknown>(next, {
         extras: { ...options?.extras },
         headers: { ...options?.headers },
         timeout: options?.timeoutMs,
         params,
         signal: abort.signal,
-        onDownloadProgress: (progress) => {
-          const link = leadingLinkOf(progress.event);
+        // Only a successful answer's link is followed early: an error page names none to follow.
+        onProgress: ({ status, text }) => {
+          if (status < 200 || status > 299) return;
+          const link = leadingNextLink(text);
           if (typeof link === 'string') startEarly(link);
         },
       });
@@ -291,26 +279,6 @@ type PageRequest = {
 
 /** A request started from a guessed "next" link; `marked`: it added the link to the pages read. */
 type EarlyPage = { url: string; marked: boolean; request: PageRequest };
-
-/**
- * The "next" link that the text received so far of a successful answer shows, from axios' download
- * progress event (an XMLHttpRequest's progress event, whose target holds the text so far). Where
- * the platform's event gives no text, nothing is guessed.
- */
-function leadingLinkOf(event: unknown): string | null | undefined {
-  const target: unknown = (event as { target?: unknown } | undefined)?.target;
-  if (typeof target !== 'object' || target === null) return undefined;
-  const { status } = target as { status?: unknown };
-  if (typeof status !== 'number' || status < 200 || status > 299) return undefined;
-  let text: unknown;
-  try {
-    text = (target as { responseText?: unknown }).responseText;
-  } catch {
-    // A request for another kind of body has no text to read.
-    return undefined;
-  }
-  return typeof text === 'string' ? leadingNextLink(text) : undefined;
-}
 
 /** The elements of one page: its "results", a bare array as it is, nothing for any other body. */
 function pageElements(body: unknown): JsonValue[] {

@@ -1,3 +1,4 @@
+import { ExchangeFailure } from './exchange_failure';
 import type { JsonValue } from './json_value';
 
 export type HttpFailureRequest = { readonly method: string; readonly url: string };
@@ -46,5 +47,17 @@ export class HttpFailure extends Error {
     this.request = args.request;
     if (args.response !== undefined) this.response = args.response;
     if (args.inner !== undefined) this.inner = args.inner;
+  }
+
+  /**
+   * Whether the request went out and no answer came: no connection, a connection lost on the way,
+   * or no whole answer in time. A request the app refused to send, or called off itself, is not.
+   */
+  get noAnswer(): boolean {
+    return (
+      this.response === undefined &&
+      this.inner instanceof ExchangeFailure &&
+      this.inner.kind !== 'called off'
+    );
   }
 }

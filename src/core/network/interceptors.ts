@@ -1,13 +1,13 @@
-import {
-  AxiosError,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import type { SessionStorage } from '../storage/session_storage';
-import { HttpFailure, type HttpFailureRequest, type HttpFailureResponse } from './http_failure';
+import type { HttpClient } from './http_client';
+import { HttpFailure } from './http_failure';
+import {
+  describeRequest,
+  headerValue,
+  withHeader,
+  type HttpRequest,
+  type HttpResponse,
+} from './http_request';
 import { isJsonObject } from './json_value';
 import { NoActiveOrganizationException } from './no_active_organization_exception';
 import { NoSessionException } from './no_session_exception';
@@ -25,12 +25,6 @@ export function joinUrl(baseUrl: string, path: string): string {
 
 /** Statuses of a refresh answer that refuse the session for good, as opposed to an outage. */
 const REFUSED_STATUSES: ReadonlySet<number> = new Set([400, 401]);
-
-/**
- * What a lost connection says on the app's platforms (axios' XMLHttpRequest adapter); an exchange
- * that timed out says the same, so that the tenant reads one text for one trouble.
- */
-const NO_CONNECTION_MESSAGE = 'Network Error';
 
 /**
  * How a token refresh ended: a new access token stored; no answer or a passing trouble (the
@@ -59,7 +53,7 @@ type RefreshOutcome = 'refreshed' | 'outage' | 'failed';
  * been cleared.
  */
 export function installInterceptors(
-  httpClient: AxiosInstance,
+  httpClient: HttpClient,
   session: SessionStorage,
   baseUrl: string,
   onSessionRefused: () => void = () => {},
@@ -73,74 +67,72 @@ export function installInterceptors(
     return refreshing;
   };
 
-  httpClient.interceptors.request.use(async (config) => {
-    config.url = joinUrl(baseUrl, config.url ?? '');
-    if (!isSameOrigin(config.url, baseUrl)) {
-      config.headers.delete('Authorization');
-      config.headers.delete('X-Organization-Id');
-      return config;
+  httpClient.onRequest = async (request) => {
+    const url = joinUrl(baseUrl, request.url);
+    let headers = request.headers;
+    if (!isSameOrigin(url, baseUrl)) {
+      headers = withHeader(
+        withHeader(headers, 'Authorization', undefined),
+        'X-Organization-Id',
+        undefined,
+      );
+      return { ...request, url, headers };
     }
-    if (hasFlag(config, 'skipAuth')) {
-      config.headers.delete('Authorization');
+    if (hasFlag(request, 'skipAuth')) {
+      headers = withHeader(headers, 'Authorization', undefined);
     } else {
       const token = await session.accessToken;
       if (token === null) {
         throw new HttpFailure({
-          request: describeRequest(httpClient, config),
+          request: describeRequest({ ...request, url }),
           inner: new NoSessionException(),
           retryable: false,
         });
       }
-      config.headers.set('Authorization', `Bearer ${token}`);
+      headers = withHeader(headers, 'Authorization', `Bearer ${token}`);
     }
-    if (hasFlag(config, 'requiresOrganization')) {
+    if (hasFlag(request, 'requiresOrganization')) {
       const organizationId = await session.activeOrganizationId;
       if (organizationId === null) {
         throw new HttpFailure({
-          request: describeRequest(httpClient, config),
+          request: describeRequest({ ...request, url }),
           inner: new NoActiveOrganizationException(),
         });
       }
-      config.headers.set('X-Organization-Id', String(organizationId));
+      headers = withHeader(headers, 'X-Organization-Id', String(organizationId));
     }
-    return config;
-  });
+    return { ...request, url, headers };
+  };
 
-  httpClient.interceptors.response.use(undefined, async (error: unknown) => {
-    // Axios routes a request refused by the handler above through here too: it is final.
-    if (error instanceof HttpFailure || !isAxiosError(error)) throw error;
-    const failure = toHttpFailure(httpClient, error);
-    const config = error.config;
+  httpClient.onFailure = async (failure, request) => {
     if (
       failure.response?.status !== 401 ||
-      config === undefined ||
-      hasFlag(config, 'retried') ||
-      config.url === refreshUrl ||
-      !isSameOrigin(config.url ?? '', baseUrl)
+      hasFlag(request, 'retried') ||
+      request.url === refreshUrl ||
+      !isSameOrigin(request.url, baseUrl)
     ) {
       throw failure;
     }
-    const sentWith = config.headers.get('Authorization');
+    const sentWith = headerValue(request.headers, 'Authorization');
     const stored = await session.accessToken;
     // The stored token changed while this answer was on its way (a refresh for another request):
     // the one refused is gone already. A request sent without one (a sign-in) cannot tell.
-    const replaced =
-      typeof sentWith === 'string' && stored !== null && sentWith !== `Bearer ${stored}`;
+    const replaced = sentWith !== undefined && stored !== null && sentWith !== `Bearer ${stored}`;
     if (!replaced) {
       const outcome = await refreshOnce();
       // The session is kept through an outage: a later attempt may well refresh it.
-      if (outcome === 'outage') throw toHttpFailure(httpClient, error, true);
+      if (outcome === 'outage') throw retryableCopy(failure);
       if (outcome === 'failed') throw failure;
     }
     const token = await session.accessToken;
     if (token === null) throw failure;
-    const repeat: InternalAxiosRequestConfig = {
-      ...config,
-      extras: { ...config.extras, retried: true },
+    const repeat: HttpRequest = {
+      ...request,
+      extras: { ...request.extras, retried: true },
+      headers: withHeader(request.headers, 'Authorization', `Bearer ${token}`),
     };
-    repeat.headers.set('Authorization', `Bearer ${token}`);
     return httpClient.request(repeat);
-  });
+  };
 }
 
 /**
@@ -158,13 +150,13 @@ export function installInterceptors(
  * tokens back.
  */
 async function _tryRefreshToken(
-  httpClient: AxiosInstance,
+  httpClient: HttpClient,
   session: SessionStorage,
   onSessionRefused: () => void,
 ): Promise<RefreshOutcome> {
   const refresh = await session.refreshToken;
   if (refresh === null) return 'failed';
-  let response: AxiosResponse<unknown>;
+  let response: HttpResponse<unknown>;
   try {
     response = await httpClient.post(tokenRefreshPath, { refresh }, { extras: { skipAuth: true } });
   } catch (error) {
@@ -185,28 +177,13 @@ async function _tryRefreshToken(
   return 'refreshed';
 }
 
-function toHttpFailure(
-  httpClient: AxiosInstance,
-  error: AxiosError,
-  retryable?: boolean,
-): HttpFailure {
-  const response = error.response;
+/** `failure` marked as worth retrying: the 401 stays, but the session may yet be refreshed. */
+function retryableCopy(failure: HttpFailure): HttpFailure {
   return new HttpFailure({
-    request: describeRequest(httpClient, error.config),
-    response:
-      response === undefined
-        ? undefined
-        : { status: response.status, data: response.data as HttpFailureResponse['data'] },
-    inner: error,
-    message: error.code === AxiosError.ETIMEDOUT ? NO_CONNECTION_MESSAGE : error.message,
-    retryable,
+    request: failure.request,
+    response: failure.response,
+    inner: failure.inner,
+    message: failure.message,
+    retryable: true,
   });
-}
-
-function describeRequest(
-  httpClient: AxiosInstance,
-  config: InternalAxiosRequestConfig | undefined,
-): HttpFailureRequest {
-  if (config === undefined) return { method: '', url: '' };
-  return { method: (config.method ?? 'get').toUpperCase(), url: httpClient.getUri(config) };
 }

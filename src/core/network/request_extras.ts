@@ -1,18 +1,10 @@
-import type { AxiosRequestConfig } from 'axios';
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /**
-     * Per-request flags read by our interceptors: "skipAuth", "requiresOrganization", "retried".
-     * Every other key is ignored.
-     */
-    extras?: Record<string, unknown>;
-  }
-}
-
 export type RequestFlag = 'skipAuth' | 'requiresOrganization' | 'retried';
 
-/** A flag counts only when its value is the boolean true. */
-export function hasFlag(config: AxiosRequestConfig, flag: RequestFlag): boolean {
-  return config.extras?.[flag] === true;
+/**
+ * Whether a request carries `flag` among its extras, the per-request flags read by our request
+ * and error handlers ("skipAuth", "requiresOrganization", "retried"; every other key is ignored).
+ * A flag counts only when its value is the boolean true.
+ */
+export function hasFlag(request: { extras?: Record<string, unknown> }, flag: RequestFlag): boolean {
+  return request.extras?.[flag] === true;
 }

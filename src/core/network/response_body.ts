@@ -1,40 +1,26 @@
-import { AxiosError, type AxiosResponseHeaders, type InternalAxiosRequestConfig } from 'axios';
-
 import { decodeJson } from './json_decode';
+import type { JsonValue } from './json_value';
 
 const JSON_MEDIA_TYPE = /^\s*(?:application|text)\/(?:[\w.-]+\+)?json\s*(?:;|$)/i;
 
 /**
- * Axios's response transform: a body the answer calls JSON is decoded by our decoder (which keeps
- * 4.0 apart from 4 and big ids exact), any other body stays text. Axios hands over the raw text
- * because the client asks for `responseType: 'text'`.
+ * An answer's body: decoded by our JSON decoder (which keeps 4.0 apart from 4 and big ids exact)
+ * when its content type says JSON, its text otherwise.
  *
- * A successful answer whose JSON does not decode fails the exchange. On an error answer the body
- * only helps to explain the failure, so undecodable JSON is kept as text instead.
+ * A successful answer whose JSON does not decode fails with the decoder's `JsonFormatFailure`. On
+ * an error answer the body only helps to explain the failure, so undecodable JSON is kept as text
+ * instead.
  */
 export function decodeResponseBody(
-  this: InternalAxiosRequestConfig,
-  data: unknown,
-  headers: AxiosResponseHeaders,
-  status?: number,
-): unknown {
-  // Only text is ours to decode; a caller that asked for binary keeps what axios gave.
-  if (typeof data !== 'string') return data;
-  if (data.trim() === '' || !JSON_MEDIA_TYPE.test(String(headers?.get?.('content-type') ?? ''))) {
-    return data;
-  }
+  text: string,
+  contentType: string | undefined,
+  status: number,
+): JsonValue | string {
+  if (text.trim() === '' || !JSON_MEDIA_TYPE.test(contentType ?? '')) return text;
   try {
-    return decodeJson(data);
+    return decodeJson(text);
   } catch (failure) {
-    if (status !== undefined && (status < 200 || status > 299)) return data;
-    const error = new AxiosError(
-      `Malformed JSON in the response: ${(failure as Error).message}`,
-      AxiosError.ERR_BAD_RESPONSE,
-      this,
-      undefined,
-      { data, status: status ?? 0, statusText: '', headers, config: this },
-    );
-    error.cause = failure as Error;
-    throw error;
+    if (status < 200 || status > 299) return text;
+    throw failure;
   }
 }

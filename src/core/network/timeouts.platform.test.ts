@@ -8,8 +8,8 @@
  * timed-out exchange is a failure without a response that the registry retries, with the text of a
  * lost connection. What it cannot prove: how the native stacks themselves end an exchange (OkHttp's
  * call time-out, NSURLRequest's pause limit), which the app also gives the limit as a backstop, nor
- * a phone's radio: the server here is on loopback, and Jest's Node adapter stands in for
- * XMLHttpRequest.
+ * a phone's radio: the server here is on loopback, and an XMLHttpRequest over Node's HTTP client
+ * (src/testing/network/node_xml_http_request.ts) stands in for the platform's.
  */
 import { resetSecureStoreForTests } from '../storage/secure_store';
 import { SessionStorage } from '../storage/session_storage';
@@ -131,7 +131,8 @@ describe('a stalled exchange', () => {
       expect(failure).toBeInstanceOf(HttpFailure);
       expect(failure.response).toBeUndefined();
       expect(failure.retryable).toBe(true);
-      expect((failure.inner as { code?: string }).code).toBe('ETIMEDOUT');
+      expect(failure.inner).toEqual(expect.objectContaining({ kind: 'timeout' }));
+      expect(failure.noAnswer).toBe(true);
       expect(extractErrorMessage(failure)).toBe('Network Error');
       // Called off: the server sees the client go.
       await until(() => server?.requests[0].signal.aborted === true);

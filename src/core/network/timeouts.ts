@@ -1,4 +1,5 @@
-import { AxiosError, isAxiosError, type AxiosAdapter } from 'axios';
+import { ExchangeFailure } from './exchange_failure';
+import type { Send } from './xhr_exchange';
 
 /**
  * How long one exchange with the backend may take before it counts as lost.
@@ -40,48 +41,43 @@ export function uploadTimeoutMs(bytes: number): number {
 }
 
 /**
- * `adapter` with every exchange ended after its time limit (its `timeout`, or the ordinary one
- * where it names none), measured on our own clock from the moment the request is handed to the
- * platform: the request is called off and fails as axios' own time-out does (code ETIMEDOUT, no
- * response), on every platform alike.
+ * `send` with every exchange ended after its time limit (its `timeout`, or the ordinary one where
+ * it names none), measured on our own clock from the moment the request is handed to the
+ * platform: the request is called off and fails as no answer in time (an `ExchangeFailure` of
+ * kind "timeout"), on every platform alike.
  *
  * The platform is given the same limit, which it counts from a later moment (and on iOS as a
  * pause rather than a whole): it ends the exchange where our timer cannot run in time, for
  * instance in a browser tab in the background, whose timers are held back.
  */
-export function withTimeLimit(adapter: AxiosAdapter): AxiosAdapter {
-  return (config) => {
-    // Axios reads a `timeout` of 0 as "wait for ever": here every exchange ends.
+export function withTimeLimit(send: Send): Send {
+  return (exchange) => {
+    // A limit of 0 would mean "wait for ever" to the platform: here every exchange ends.
     const limit =
-      typeof config.timeout === 'number' && config.timeout > 0 ? config.timeout : requestTimeoutMs;
+      typeof exchange.timeout === 'number' && exchange.timeout > 0
+        ? exchange.timeout
+        : requestTimeoutMs;
     const callOff = new AbortController();
-    const caller = config.signal;
+    const caller = exchange.signal;
     const calledOffByCaller = () => callOff.abort();
     if (caller?.aborted === true) callOff.abort();
-    caller?.addEventListener?.('abort', calledOffByCaller);
+    caller?.addEventListener('abort', calledOffByCaller);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
-        reject(new AxiosError(`timeout of ${limit}ms exceeded`, AxiosError.ETIMEDOUT, config));
+        reject(new ExchangeFailure('timeout', `No answer within ${limit} ms`));
         callOff.abort();
       }, limit);
       const ended = () => {
         clearTimeout(timer);
-        caller?.removeEventListener?.('abort', calledOffByCaller);
+        caller?.removeEventListener('abort', calledOffByCaller);
       };
-      // The platform's adapter gets a copy with our signal; what it gives back names the
-      // request's own config again, which a repeat after a token refresh is made from.
-      adapter({ ...config, timeout: limit, signal: callOff.signal }).then(
-        (response) => {
+      send({ ...exchange, timeout: limit, signal: callOff.signal }).then(
+        (answer) => {
           ended();
-          response.config = config;
-          resolve(response);
+          resolve(answer);
         },
         (error: unknown) => {
           ended();
-          if (isAxiosError(error)) {
-            error.config = config;
-            if (error.response !== undefined) error.response.config = config;
-          }
           reject(error);
         },
       );

@@ -1,4 +1,5 @@
 import { AuthState } from '../../features/auth/auth_state';
+import { ExchangeFailure } from '../network/exchange_failure';
 import { HttpFailure } from '../network/http_failure';
 import { JsonTypeFailure } from '../network/json_failures';
 import { AsyncState } from '../state';
@@ -13,8 +14,11 @@ const staff = new AuthState({
 });
 const failure = new Error('no connection');
 const request = { method: 'GET', url: 'http://127.0.0.1/api/v1/accounts/me/organizations/' };
-/** The HTTP library's failure of a request that got no answer (no connection, a time-out). */
-const noAnswer = new HttpFailure({ request, inner: { isAxiosError: true, code: 'ETIMEDOUT' } });
+/** The failure of a request that got no answer (no connection, a time-out). */
+const noAnswer = new HttpFailure({
+  request,
+  inner: new ExchangeFailure('timeout', 'No answer within 30000 ms'),
+});
 const serverDown = new HttpFailure({ request, response: { status: 503, data: undefined } });
 const refused = new HttpFailure({ request, response: { status: 403, data: undefined } });
 

@@ -1,4 +1,5 @@
 import { authControllerProvider } from '../../features/auth/auth_controller';
+import { profileJson } from '../../testing/app/scripted_tenant';
 import { ScriptedServer } from '../../testing/network/scripted_server';
 import { ApiClient } from '../network/api_client';
 import { ProviderRegistry } from '../state';
@@ -24,6 +25,8 @@ describe('TenantRouter: a link followed at the start', () => {
         await held;
         return { json: { count: 0, next: null, previous: null, results: [] } };
       }
+      // A tenant's account: a staff account (no profile) would be sent to sign-in.
+      if (request.path.endsWith('properties/me/profile/')) return { json: profileJson() };
       return { status: 404, json: { detail: 'Not found.' } };
     });
     ApiClient.resetForTests({ baseUrl: server.baseUrl });

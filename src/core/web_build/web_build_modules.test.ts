@@ -25,7 +25,6 @@ const reactNativeWeb = packageDir('react-native-web');
 const elements = packageDir('@react-navigation/elements');
 const navigationCore = packageDir('@react-navigation/core');
 const vectorIcons = packageDir('@expo/vector-icons');
-const axios = packageDir('axios');
 const safeAreaContext = packageDir('react-native-safe-area-context');
 const here = (file: string) => path.join(__dirname, file);
 
@@ -66,7 +65,6 @@ const REPLACED: [string, string, string[]][] = [
     here('paper_md2_colors.ts'),
     [path.join(paper, 'src/index.tsx')],
   ],
-  [path.join(axios, 'lib/adapters/fetch.js'), here('axios_fetch_adapter.ts'), []],
   [path.join(paper, 'node_modules/color/index.js'), hoistedColor, []],
   [
     path.join(vectorIcons, 'build/vendor/react-native-vector-icons/lib/icon-button.js'),
@@ -453,15 +451,5 @@ describe("paper's copy of the colour library and React Navigation's", () => {
     );
     expect(callers.length).toBeGreaterThan(10);
     expect([...called].filter((name) => !(name in OPERATIONS))).toEqual([]);
-  });
-});
-
-describe("axios' fetch adapter", () => {
-  it('is never reached in a browser: axios tries XMLHttpRequest first', () => {
-    // The list of the build Metro takes (lib/), not of the one Jest loads.
-    const defaults = readFileSync(path.join(axios, 'lib/defaults/index.js'), 'utf8');
-    const order: string[] = /\badapter:\s*\[([^\]]*)\]/.exec(defaults)?.[1].match(/\w+/g) ?? [];
-    expect(order).toContain('xhr');
-    expect(order.indexOf('xhr')).toBeLessThan(order.indexOf('fetch'));
   });
 });

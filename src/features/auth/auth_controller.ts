@@ -29,11 +29,11 @@ export class AccountLoadFailure extends Error {
  */
 export function cannotReachBackend(error: unknown): boolean {
   if (!(error instanceof HttpFailure)) return false;
-  const { response, inner } = error;
+  const { response } = error;
   if (response !== undefined) return response.status >= 500;
-  // Failures of the exchange itself come from the HTTP library; the app's own refusals to send
-  // (no organization, no session, a "next" link it will not follow) do not.
-  return (inner as { isAxiosError?: unknown } | undefined)?.isAxiosError === true;
+  // A request that went out and got no answer; the app's own refusals to send (no organization,
+  // no session, a "next" link it will not follow) and requests it called off are not.
+  return error.noAnswer;
 }
 
 /**

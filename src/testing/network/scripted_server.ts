@@ -1,6 +1,6 @@
 /**
  * For tests only: a real HTTP server on loopback whose answers a test scripts, and which records
- * every request it received. Tests of the HTTP client talk to it instead of a mocked axios.
+ * every request it received. Tests of the HTTP client talk to it instead of a mocked one.
  */
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
