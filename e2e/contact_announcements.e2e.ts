@@ -495,25 +495,24 @@ test.describe('a refresh of the announcements that fails', () => {
       page.on('requestfailed', counted);
       await trouble.start(page);
       await refresh.click();
-      // The refresh and its ten automatic retries, the list on screen all along.
-      for (let attempt = 1; attempt <= 10; attempt += 1) {
-        await expect.poll(() => failed).toBe(attempt);
-        await expect(refresh).toHaveAttribute('aria-busy', 'true');
-        expect(withoutIcons(await pageText(page))).toBe(list);
-        if (attempt === 1)
-          await shot(page, `refresh-failing-${trouble.failure.replace(/ /g, '-')}`);
-        await page.clock.runFor(6_400);
-      }
-      await expect.poll(() => failed).toBe(11);
+      // The first attempt fails: the tenant is told at once, and the list stays.
+      await expect.poll(() => failed).toBe(1);
       // The message's entrance, well within its 4 seconds.
       await page.clock.runFor(500);
       await expect(page.getByText(trouble.message, { exact: true })).toBeVisible();
       await expect(refresh).not.toHaveAttribute('aria-busy', 'true');
-      await expect(page.getByText('5 updates', { exact: true })).toBeVisible();
-      await expect(page.getByText(DEMO_TITLES[0])).toBeVisible();
+      expect(withoutIcons(await pageText(page))).toContain(list);
       await expect(page.getByText('Could not load announcements.')).toHaveCount(0);
       await expect(page.getByText('Database is down.')).toHaveCount(0);
       await shot(page, `refresh-failed-${trouble.failure.replace(/ /g, '-')}`);
+      // The ten automatic retries go on behind the list, which stays, with no second message.
+      for (let attempt = 2; attempt <= 11; attempt += 1) {
+        await page.clock.runFor(6_400);
+        await expect.poll(() => failed).toBe(attempt);
+        await expect(page.getByText('5 updates', { exact: true })).toBeVisible();
+        await expect(page.getByText(DEMO_TITLES[0])).toBeVisible();
+      }
+      await expect(page.getByText('Could not load announcements.')).toHaveCount(0);
 
       // The message goes after its 4 seconds; once the trouble is over, Refresh loads the list.
       await page.clock.runFor(4_000);

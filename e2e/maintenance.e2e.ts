@@ -290,7 +290,7 @@ test('closes the wizard once the request is stored, while the list’s reload is
   expect(await storedWith(request, 'Hallway light flickers')).toBe(1);
 });
 
-test('a reload that keeps failing after a stored request ends in the list’s error, not a resubmission', async ({
+test('a reload that keeps failing after a stored request keeps the list and says so, with no resubmission', async ({
   page,
   request,
 }) => {
@@ -315,20 +315,22 @@ test('a reload that keeps failing after a stored request ends in the list’s er
 
   await expectPath(page, '/maintenance');
   await expect(page.getByText('Step 3 of 3')).toBeHidden();
-  // The first reload and its ten automatic retries, the list loading meanwhile.
+  // The first reload and its ten automatic retries: the list that was there stays meanwhile.
   for (let failed = 1; failed <= 10; failed += 1) {
     await expect.poll(() => failedReloads).toBe(failed);
-    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(page.getByText('3 requests total')).toBeVisible();
     await page.clock.runFor(6_400);
   }
   await expect.poll(() => failedReloads).toBe(11);
-  await expect(page.getByText('Could not load requests.')).toBeVisible();
+  await expect(page.getByText('Could not refresh.')).toBeVisible();
+  await expect(page.getByText('3 requests total')).toBeVisible();
+  await expect(page.getByText('Could not load requests.')).toHaveCount(0);
   await expect(page.getByText('Could not submit request.')).toHaveCount(0);
   await expect(page.getByText('Server fell over.')).toHaveCount(0);
   await shot(page, 'maintenance-reload-failed');
 
   failing = false;
-  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByText('4 requests total')).toBeVisible();
   expect(await storedWith(request, 'Balcony door sticks')).toBe(1);
 });

@@ -142,29 +142,53 @@ describe.each(variants)('the reload of a list $name', (variant) => {
     expect(controller.builds).toBe(2);
   });
 
-  it('keeps the list through the retries of a failed reload and says so when they are used up', async () => {
-    scheduler = new FakeScheduler('held');
-    registry = new ProviderRegistry({ scheduler });
-    // The first load, then a reload that fails for as long as the retries last.
-    const offline = () => temporary('Network Error');
-    const controller = new ScriptedController(['first', ...Array.from({ length: 11 }, offline)]);
-    await showList(variant, controller);
+  it.each([
+    ['a retry that works shows the new list', 'second', 'data second'],
+    ['retries that all fail say nothing more', null, 'error Network Error (value first)'],
+  ])(
+    'keeps the list through a failed reload, says so at its first failure and stops running: %s',
+    async (_case, laterAnswer, finallyShown) => {
+      scheduler = new FakeScheduler('held');
+      registry = new ProviderRegistry({ scheduler });
+      const offline = () => temporary('Network Error');
+      // The first load, then a reload that fails, then its retries: all failing, or one working.
+      const retries =
+        laterAnswer === null
+          ? Array.from({ length: 10 }, offline)
+          : [offline(), offline(), laterAnswer];
+      const controller = new ScriptedController(['first', offline(), ...retries]);
+      await showList(variant, controller);
 
-    act(() => variant.trigger());
-    for (let retry = 0; retry < 10; retry++) {
+      act(() => variant.trigger());
       await act(async () => {});
       expect(scheduler.pendingCount).toBe(1);
+      expect(await screen.findByText('Could not refresh.')).toBeOnTheScreen();
       expect(screen.getByText('view list')).toBeOnTheScreen();
-      expect(screen.getByText('loading (value first) (error Network Error)')).toBeOnTheScreen();
-      expect(variant.busy()).toBe(true);
-      expect(transientMessage()).toBeNull();
-      await act(async () => scheduler.runPending());
-    }
+      expect(variant.busy()).toBe(false);
+
+      // The retries go on unseen: the list stays, and no second message comes.
+      for (let round = 0; round < 10 && scheduler.pendingCount > 0; round++) {
+        await act(async () => scheduler.runPending());
+        expect(screen.getByText('view list')).toBeOnTheScreen();
+        expect(screen.queryAllByText(/^Could not refresh/)).toHaveLength(1);
+      }
+      expect(await screen.findByText(finallyShown)).toBeOnTheScreen();
+      expect(variant.busy()).toBe(false);
+    },
+  );
+
+  it('tells each reload of its own failure: a second refresh that fails says so again', async () => {
+    const noAnswer = new HttpFailure({ request: { method: 'GET', url: 'list' } });
+    const controller = new ScriptedController(['first', permanent('boom'), noAnswer, 'third']);
+    await showList(variant, controller);
+    act(() => variant.trigger());
     expect(await screen.findByText('Could not refresh.')).toBeOnTheScreen();
-    expect(screen.getByText('error Network Error (value first)')).toBeOnTheScreen();
-    expect(screen.getByText('view list')).toBeOnTheScreen();
-    expect(variant.busy()).toBe(false);
-    expect(controller.builds).toBe(12);
+
+    // The second reload's own failure, told in its own words; its retry then works.
+    act(() => variant.trigger());
+    expect(await screen.findByText('Could not refresh. Check your connection.')).toBeOnTheScreen();
+    expect(await screen.findByText('data third')).toBeOnTheScreen();
+    expect(controller.builds).toBe(4);
   });
 
   it('says so too when a reload the app started fails, and keeps the list', async () => {

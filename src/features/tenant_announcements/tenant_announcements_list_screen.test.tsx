@@ -285,16 +285,18 @@ describe('TenantAnnouncementsListScreen against scripted answers', () => {
       expect(refreshControl().props.refreshing).toBe(refreshing);
     };
 
-    it('keeps the list while a failed refresh is retried, then shows the list that loads', async () => {
+    it('says at its first failure that it could not refresh, keeps the list, and shows the list a retry loads', async () => {
       let calls = 0;
       answer = () => (++calls <= 2 ? { status: 500, json: {} } : page([item(3, 'Fresh', MINUTE)]));
       await act(async () => refreshControl().props.onRefresh());
 
-      await settleRetries(2, () => firstList(true));
+      // The tenant hears at once; the retries go on unseen behind the list.
+      expect(await screen.findByText('Could not refresh.')).toBeTruthy();
+      await settleRetries(2, () => firstList(false));
       expect(await screen.findByText('Fresh')).toBeTruthy();
       expect(screen.queryByText('First')).toBeNull();
       expect(refreshControl().props.refreshing).toBe(false);
-      expect(screen.queryByText(/Could not refresh/)).toBeNull();
+      expect(screen.queryAllByText(/Could not refresh/)).toHaveLength(1);
     });
 
     it.each([
@@ -322,8 +324,8 @@ describe('TenantAnnouncementsListScreen against scripted answers', () => {
         answer = failing;
         await act(async () => refreshControl().props.onRefresh());
 
-        await settleRetries(retried, () => firstList(true));
         expect(await screen.findByText(message)).toBeTruthy();
+        await settleRetries(retried, () => firstList(false));
         firstList(false);
         expect(screen.queryByText('Could not load announcements.')).toBeNull();
         expect(retries.pending).toEqual([]);

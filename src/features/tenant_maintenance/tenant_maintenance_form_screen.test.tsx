@@ -221,9 +221,11 @@ describe('TenantMaintenanceFormScreen', () => {
     press('Submit');
 
     await waitFor(() => expect(wizard.app?.router.location).toBe('/maintenance'));
-    // The list's own path: the loading view while its automatic retry is pending.
+    // The list's own path: the list that was there stays, and says it could not refresh, while
+    // its automatic retry is pending.
     await waitFor(() => expect(scheduler.pendingCount).toBe(1));
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(await screen.findByText('Could not refresh.')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByText('Could not submit request.')).toBeNull();
 
     reloadFails = false;

@@ -275,15 +275,16 @@ describe('TenantMaintenanceListScreen', () => {
     );
   });
 
-  it('shows the loading view while a failed refresh is retried, and the list once a retry works', async () => {
+  it('keeps the list while a failed refresh is retried, and shows the new one once a retry works', async () => {
     await openList(listAnswers(() => onePage([requestJson(1, 'Sink', 'open')])));
     await screen.findByText('1 request total');
 
     proxy.rule = listAnswers(() => 'drop');
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(scheduler.pendingCount).toBe(1));
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    expect(screen.queryByText('Sink')).toBeNull();
+    expect(screen.getByText('Sink')).toBeOnTheScreen();
+    // Told at once; the retry goes on behind the list.
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 
     proxy.rule = listAnswers(() => onePage([requestJson(3, 'Window', 'completed')]));
     act(() => scheduler.runPending());

@@ -12,6 +12,8 @@ import {
   BrandedPageHeader,
   EmptyState,
   ErrorView,
+  HeaderedView,
+  listView,
   LoadingView,
   useListRefresh,
 } from '../../core/widgets';
@@ -46,15 +48,24 @@ export function TenantMaintenanceListScreen() {
   const router = useTenantNavigation();
   const fab = useAppTheme().components.fab;
 
+  // A list once loaded stays through a reload and its failure; until then, the tab's header
+  // stands over the loading or error view.
+  const view = listView(state);
   let body;
-  if (state.status === 'loading') {
-    body = <LoadingView />;
-  } else if (state.status === 'error') {
+  if (view === 'loading') {
     body = (
-      <ErrorView
-        message="Could not load requests."
-        onRetry={() => registry.invalidate(tenantMaintenanceControllerProvider)}
-      />
+      <HeaderedView title={TITLE}>
+        <LoadingView />
+      </HeaderedView>
+    );
+  } else if (view === 'error') {
+    body = (
+      <HeaderedView title={TITLE}>
+        <ErrorView
+          message="Could not load requests."
+          onRetry={() => registry.invalidate(tenantMaintenanceControllerProvider)}
+        />
+      </HeaderedView>
     );
   } else if ((state.value ?? []).length === 0) {
     body = <EmptyList />;
