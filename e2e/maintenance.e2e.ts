@@ -315,15 +315,16 @@ test('a reload that keeps failing after a stored request keeps the list and says
 
   await expectPath(page, '/maintenance');
   await expect(page.getByText('Step 3 of 3')).toBeHidden();
-  // The first reload and its ten automatic retries: the list that was there stays meanwhile.
-  for (let failed = 1; failed <= 10; failed += 1) {
-    await expect.poll(() => failedReloads).toBe(failed);
-    await expect(page.getByText('3 requests total')).toBeVisible();
-    await page.clock.runFor(6_400);
-  }
-  await expect.poll(() => failedReloads).toBe(11);
+  // The first reload fails: the list that was there stays, and says it could not refresh.
+  await expect.poll(() => failedReloads).toBe(1);
   await expect(page.getByText('Could not refresh.')).toBeVisible();
   await expect(page.getByText('3 requests total')).toBeVisible();
+  // Its ten automatic retries go on behind the list.
+  for (let failed = 2; failed <= 11; failed += 1) {
+    await page.clock.runFor(6_400);
+    await expect.poll(() => failedReloads).toBe(failed);
+    await expect(page.getByText('3 requests total')).toBeVisible();
+  }
   await expect(page.getByText('Could not load requests.')).toHaveCount(0);
   await expect(page.getByText('Could not submit request.')).toHaveCount(0);
   await expect(page.getByText('Server fell over.')).toHaveCount(0);
