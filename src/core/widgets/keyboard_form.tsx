@@ -119,8 +119,8 @@ function hiddenBy(keyboardTop: number, frame: { top: number; height: number }): 
  * above a tab bar takes off only what the keyboard really covers. A field focused while the
  * keyboard is already up (the return key's "next") is brought into view with the button again.
  *
- * The web build draws a plain scroll container instead (keyboard_form.web.tsx): a browser moves
- * its own page for its keyboard.
+ * The web build draws the same boxes without the keyboard code (keyboard_form.web.tsx): a browser
+ * moves its own page for its keyboard.
  */
 export function KeyboardForm({ children, contentContainerStyle, style }: KeyboardFormProps) {
   const box = useRef<View>(null);

@@ -1,5 +1,4 @@
 import { useCallback, useRef, useState, type ComponentProps } from 'react';
-import { useController, useForm, type Control } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,6 +6,7 @@ import { useRegistry } from '../../core/state';
 import { AppButton } from '../../core/widgets/app_button';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { showSnackbar } from '../../core/widgets/snackbar_host';
+import { type FormFields, useFormField, useFormFields } from '../../core/widgets/use_form_fields';
 import { AccountLoadFailure, authControllerProvider, type AuthController } from './auth_controller';
 
 /** A validator gives the message to show under its field, or nothing when the value is valid. */
@@ -21,6 +21,8 @@ export const _password: Validator = (value) =>
 
 /** The two fields of both sign-in forms, by the names the backend gives them. */
 export type SignInValues = { phone_number: string; password: string };
+
+type SignInFieldName = keyof SignInValues;
 
 type Credentials = { phoneNumber: string; password: string };
 
@@ -45,13 +47,10 @@ type SignInFormOptions = {
  */
 export function useSignInForm({ operation, failureMessage }: SignInFormOptions) {
   const registry = useRegistry();
-  const form = useForm<SignInValues>({
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    defaultValues: { phone_number: '', password: '' },
-  });
-  // Presses that arrive before the loading state has disabled the button (validation is
-  // asynchronous) must not start a second operation.
+  // Phone number first: a refused submit focuses the first invalid field in this order.
+  const form = useFormFields<SignInFieldName>({ phone_number: '', password: '' });
+  // Presses that arrive while an attempt runs (before the loading state has disabled the button,
+  // or Enter in the password field) must not start a second operation.
   const inFlight = useRef(false);
   const [accountNotLoaded, setAccountNotLoaded] = useState(false);
 
@@ -79,28 +78,30 @@ export function useSignInForm({ operation, failureMessage }: SignInFormOptions) 
     [registry, operation, failureMessage],
   );
 
-  const { handleSubmit, setFocus } = form;
   /** Enter in the phone field moves on to the password, as the keyboard's "next" key does. */
-  const focusPassword = useCallback(() => setFocus('password'), [setFocus]);
+  const focusPassword = useCallback(() => form.focus('password'), [form]);
   const _submit = useCallback(async () => {
     if (inFlight.current) return;
+    const saved = form.saveAndValidate();
+    // No form on screen, or a field refused: its message shows under it and nothing is sent.
+    if (saved === null || !saved.valid) return;
     inFlight.current = true;
     try {
-      await handleSubmit(send)();
+      await send(saved.values);
     } finally {
       inFlight.current = false;
     }
-  }, [handleSubmit, send]);
+  }, [form, send]);
 
-  return { control: form.control, _submit, focusPassword, accountNotLoaded };
+  return { control: form, _submit, focusPassword, accountNotLoaded };
 }
 
 type SignInFieldProps = Omit<
   ComponentProps<typeof AppTextField>,
-  'value' | 'onChangeText' | 'onBlur' | 'errorText' | 'ref'
+  'value' | 'onChangeText' | 'errorText' | 'ref'
 > & {
-  control: Control<SignInValues>;
-  name: keyof SignInValues;
+  control: FormFields<SignInFieldName>;
+  name: SignInFieldName;
   validate: Validator;
 };
 
@@ -109,10 +110,7 @@ type SignInFieldProps = Omit<
  * accessible name, so screen readers and tests find the field by it.
  */
 export function SignInField({ control, name, validate, ...fieldProps }: SignInFieldProps) {
-  const {
-    field: { ref: bindInput, value, onChange, onBlur },
-    fieldState,
-  } = useController({ control, name, rules: { validate } });
+  const { value, error, onChangeText, bindInput } = useFormField(control, name, validate);
   return (
     <AppTextField
       {...fieldProps}
@@ -121,9 +119,8 @@ export function SignInField({ control, name, validate, ...fieldProps }: SignInFi
       ref={bindInput}
       accessibilityLabel={fieldProps.label}
       value={value}
-      onChangeText={onChange}
-      onBlur={onBlur}
-      errorText={fieldState.error?.message}
+      onChangeText={onChangeText}
+      errorText={error}
       autoCapitalize="none"
       autoCorrect={false}
     />
