@@ -74,14 +74,6 @@ const WEB_MODULES = [
     app: path.join(webBuild, 'paper_md2_colors.ts'),
     keptFor: [path.join(paperDir, 'src/index.tsx')],
   },
-  // react-native-paper's copy of the colour library (version 3), by the one React Navigation uses
-  // (version 4): the two give the same results for every operation either library calls
-  // (src/core/web_build/web_build_modules.test.ts compares them), and the start bundle carries one.
-  {
-    library: path.join(paperDir, 'node_modules/color/index.js'),
-    app: require.resolve('color', { paths: [require.resolve('@react-navigation/elements')] }),
-    keptFor: [],
-  },
   // The icon sets' button (`Icon.Button`), which every icon set gets when it is created, by a
   // stand-in that loads it when first drawn: the app draws its icons without it.
   {
@@ -126,8 +118,24 @@ const WEB_MODULES = [
 const webModules = new Map(WEB_MODULES.map((entry) => [entry.library, entry]));
 
 /**
+ * Library modules that every build replaces, on the phones as on the web, in the same form as
+ * above.
+ */
+const SHARED_MODULES = [
+  // react-native-paper's copy of the colour library (version 3), by the one React Navigation uses
+  // (version 4): the two give the same results for every operation either library calls
+  // (src/core/web_build/web_build_modules.test.ts compares them), and a bundle carries one.
+  {
+    library: path.join(paperDir, 'node_modules/color/index.js'),
+    app: require.resolve('color', { paths: [require.resolve('@react-navigation/elements')] }),
+    keptFor: [],
+  },
+];
+const sharedModules = new Map(SHARED_MODULES.map((entry) => [entry.library, entry]));
+
+/**
  * Library modules that only development builds use (src/core/web_build/development_only.ts): a
- * production web build gets an empty module in their place.
+ * production build, for the phones as for the web, gets an empty module in their place.
  */
 const DEVELOPMENT_ONLY = new Set([
   path.join(reactNativeWeb, 'dist/exports/StyleSheet/validate.js'),
@@ -136,9 +144,9 @@ const DEVELOPMENT_ONLY = new Set([
 ]);
 const developmentOnly = path.join(webBuild, 'development_only.ts');
 
-/** The app's module in place of a library module in the web build, if any, for this importer. */
-function webModuleFor(filePath, importer) {
-  const entry = webModules.get(filePath);
+/** The app's module in place of a library module, if `modules` names one for this importer. */
+function replacementFor(modules, filePath, importer) {
+  const entry = modules.get(filePath);
   return entry === undefined || entry.keptFor.includes(importer) ? undefined : entry.app;
 }
 
@@ -146,11 +154,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const redirect = ICON_MODULES[moduleName];
   if (redirect !== undefined) return { type: 'sourceFile', filePath: redirect };
   const resolution = context.resolveRequest(context, moduleName, platform);
-  if (platform === 'web' && resolution?.type === 'sourceFile') {
-    if (!context.dev && DEVELOPMENT_ONLY.has(resolution.filePath)) {
-      return { type: 'sourceFile', filePath: developmentOnly };
-    }
-    const webModule = webModuleFor(resolution.filePath, context.originModulePath);
+  if (resolution?.type !== 'sourceFile') return resolution;
+  const { filePath } = resolution;
+  const importer = context.originModulePath;
+  if (!context.dev && DEVELOPMENT_ONLY.has(filePath)) {
+    return { type: 'sourceFile', filePath: developmentOnly };
+  }
+  const shared = replacementFor(sharedModules, filePath, importer);
+  if (shared !== undefined) return { type: 'sourceFile', filePath: shared };
+  if (platform === 'web') {
+    const webModule = replacementFor(webModules, filePath, importer);
     if (webModule !== undefined) return { type: 'sourceFile', filePath: webModule };
   }
   return resolution;

@@ -4,7 +4,10 @@
 // ScreenStack`). The package index runs every component it re-exports when it is first used,
 // `export *` of the new tab components included, so that a start evaluated the search bar, the
 // full-window overlay, the footer and the tabs although no screen draws them; with these imports
-// only what is used runs, and is in the bundle.
+// only what is used runs, and is in the bundle. A name the package defines as a module's default
+// export is read as `require(module).default` rather than imported: Metro inlines a require, and a
+// named import, at each use, but a default import runs its module with the importer's (the native
+// stack's header set up the search bar that way at every start, though no screen draws one).
 //
 // The table of names is read from the package index (src/index.tsx, the code Metro takes for the
 // package), following its `export ... from` statements, `export *` included, to the module that
@@ -133,13 +136,24 @@ module.exports = function screensImports({ types: t }) {
             continue;
           }
           const local = t.identifier(specifier.local.name);
-          const imported =
-            place.name === 'default'
-              ? t.importDefaultSpecifier(local)
-              : t.importSpecifier(local, t.identifier(place.name));
-          rewritten.push(
-            t.importDeclaration([imported], t.stringLiteral(specifierFrom(filename, place.module))),
-          );
+          const source = t.stringLiteral(specifierFrom(filename, place.module));
+          if (place.name === 'default') {
+            rewritten.push(
+              t.variableDeclaration('const', [
+                t.variableDeclarator(
+                  local,
+                  t.memberExpression(
+                    t.callExpression(t.identifier('require'), [source]),
+                    t.identifier('default'),
+                  ),
+                ),
+              ]),
+            );
+          } else {
+            rewritten.push(
+              t.importDeclaration([t.importSpecifier(local, t.identifier(place.name))], source),
+            );
+          }
         }
         if (rewritten.length === 0) return;
         const loads = sideEffects.map((module) =>

@@ -83,6 +83,18 @@ function exportedNames(file) {
   return names;
 }
 
+/** `const X = require("module").default` as [local, specifier, "default"]; else it fails. */
+function requiredDefault(node) {
+  const [declarator] = node.declarations;
+  const { init } = declarator;
+  assert.equal(node.declarations.length, 1);
+  assert.equal(init.type, 'MemberExpression');
+  assert.equal(init.property.name, 'default');
+  assert.equal(init.object.type, 'CallExpression');
+  assert.equal(init.object.callee.name, 'require');
+  return [declarator.id.name, init.object.arguments[0].value, 'default'];
+}
+
 describe('imports of react-native-screens', () => {
   const found = importers();
 
@@ -107,25 +119,26 @@ describe('imports of react-native-screens', () => {
         const original = parsed(code)[0]
           .specifiers.map((s) => s.local.name)
           .sort();
-        const locals = [];
-        for (const node of imports.slice(1)) {
-          assert.notEqual(node.source.value, 'react-native-screens', `${file} kept the index`);
-          const target = resolved(node.source.value, file, platform);
+        // Each name as [local, specifier, name there]: imported, or a default export required.
+        const names = [
+          ...imports
+            .slice(1)
+            .flatMap((node) =>
+              node.specifiers.map((s) => [s.local.name, node.source.value, s.imported.name]),
+            ),
+          ...body.filter((node) => node.type === 'VariableDeclaration').map(requiredDefault),
+        ];
+        for (const [, specifier, name] of names) {
+          assert.notEqual(specifier, 'react-native-screens', `${file} kept the index`);
+          const target = resolved(specifier, file, platform);
+          assert.ok(target?.startsWith(screensDir), `${file}: ${specifier} resolves nowhere`);
           assert.ok(
-            target?.startsWith(screensDir),
-            `${file}: ${node.source.value} resolves nowhere`,
+            exportedNames(target).has(name),
+            `${path.relative(screensDir, target)} lacks ${name}`,
           );
-          for (const specifier of node.specifiers) {
-            const name =
-              specifier.type === 'ImportDefaultSpecifier' ? 'default' : specifier.imported.name;
-            assert.ok(
-              exportedNames(target).has(name),
-              `${path.relative(screensDir, target)} lacks ${name}`,
-            );
-            locals.push(specifier.local.name);
-          }
         }
-        assert.deepEqual(locals.sort(), original, `${file}: every name is still imported`);
+        const locals = names.map(([local]) => local).sort();
+        assert.deepEqual(locals, original, `${file}: every name is still imported`);
       }
     });
   }
@@ -138,9 +151,10 @@ describe('imports of react-native-screens', () => {
     }
     const native = rewrite(code, file, METRO('android'));
     assert.match(native, /^import \{ NotExported \} from "react-native-screens";$/m);
+    // ScreenStack is that module's default export: read where it is used, not when imported.
     assert.match(
       native,
-      /^import ScreenStack from ".*\/react-native-screens\/src\/components\/ScreenStack";$/m,
+      /^const ScreenStack = require\(".*\/react-native-screens\/src\/components\/ScreenStack"\)\.default;$/m,
     );
   });
 });

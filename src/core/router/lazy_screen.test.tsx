@@ -55,6 +55,18 @@ describe('lazyScreen', () => {
     expect(loads).toHaveLength(1);
   });
 
+  it('draws a screen preloaded before its first draw at once, from the one load', async () => {
+    const { load, loads } = manualLoader();
+    const Screen = lazyScreen(load);
+    const preloaded = Screen.preload();
+    await act(async () => loads[0].resolve(Greeting));
+    await expect(preloaded).resolves.toBe(Greeting);
+
+    await renderThemed(<Screen name="Jane" />);
+    expect(screen.getByText('Hello Jane')).toBeOnTheScreen();
+    expect(loads).toHaveLength(1);
+  });
+
   it('shows the error view when the code does not load, and loads it again on "Try again"', async () => {
     const { load, loads } = manualLoader();
     const Screen = lazyScreen(load);

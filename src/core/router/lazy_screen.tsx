@@ -38,25 +38,30 @@ export function lazyScreen<P extends object>(
   function Framed({ children }: { children: ReactNode }) {
     return frame(children, useContext(Props) as P);
   }
-  const Screen = onDemand(load, {
-    loading: (
-      <Framed>
-        <LoadingView />
-      </Framed>
-    ),
-    failed: (retry) => (
-      <Framed>
-        <ErrorView message={SCREEN_LOAD_FAILED} onRetry={retry} />
-      </Framed>
-    ),
-  });
+  // Made when the screen is first drawn or preloaded: a start that shows none of these screens
+  // (sign-in, home) does not set up the modules that load and frame them.
+  let screen: OnDemandComponent<P> | null = null;
+  const loadingScreen = () =>
+    (screen ??= onDemand(load, {
+      loading: (
+        <Framed>
+          <LoadingView />
+        </Framed>
+      ),
+      failed: (retry) => (
+        <Framed>
+          <ErrorView message={SCREEN_LOAD_FAILED} onRetry={retry} />
+        </Framed>
+      ),
+    }));
 
   function FramedScreen(props: P) {
+    const Screen = loadingScreen();
     return (
       <Props.Provider value={props}>
         <Screen {...props} />
       </Props.Provider>
     );
   }
-  return Object.assign(FramedScreen, { preload: Screen.preload });
+  return Object.assign(FramedScreen, { preload: () => loadingScreen().preload() });
 }

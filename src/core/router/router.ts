@@ -5,7 +5,6 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import * as Linking from 'expo-linking';
 
 import { authControllerProvider } from '../../features/auth/auth_controller';
 import type { Ref } from '../state';
@@ -28,16 +27,24 @@ type RootState = PartialState<NavigationState<RootStackParamList>>;
 const APP_SCHEME_PREFIX = 'brisolan-tenant://';
 
 /**
- * The URL prefixes of links the app answers: the URL of the running app (Expo's development URL
- * or the app's scheme) and the scheme itself. expo-linking reads the former from the app manifest;
- * where there is none (unit tests), the scheme alone serves.
+ * The URL prefixes of links the app answers. A release build is opened by its scheme alone (a
+ * browser by its own URLs, which need no prefix). A development build is also opened by the URL
+ * of the running app, Expo's development URL ("exp://<computer>:8081/--/" in Expo Go), which
+ * expo-linking reads from the app manifest; where there is none (unit tests), the scheme alone
+ * serves. Only a development build loads expo-linking: a release bundle leaves it out.
  */
 function linkingPrefixes(): string[] {
-  try {
-    return [Linking.createURL('/'), APP_SCHEME_PREFIX];
-  } catch {
-    return [APP_SCHEME_PREFIX];
+  if (__DEV__) {
+    try {
+      // A require in this branch, unlike an import, leaves the module out of a release bundle.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { createURL } = require('expo-linking') as typeof import('expo-linking');
+      return [createURL('/'), APP_SCHEME_PREFIX];
+    } catch {
+      return [APP_SCHEME_PREFIX];
+    }
   }
+  return [APP_SCHEME_PREFIX];
 }
 
 /**
@@ -76,6 +83,10 @@ export class TenantRouter {
       // the app opens, so a link followed at a cold start is not kept (from there the redirect
       // goes on to home or sign-in, at once if the identity was restored before the first frame).
       getStateFromPath: (path) => this.stateFor(this.ready ? path : '/splash') as never,
+      // For the same reason the phone is not asked for the link it opened the app with, which
+      // React Navigation would do at the first render (a native call, and a timer for a late
+      // answer) though the first stack is given. Links that come while the app runs still open.
+      getInitialURL: () => null,
     };
   }
 

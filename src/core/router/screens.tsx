@@ -5,13 +5,15 @@ import { SplashScreen } from '../../features/auth/splash_screen';
 import { TenantHomeScreen } from '../../features/tenant_home/tenant_home_screen';
 import type { MaintenanceRequest } from '../../shared/models/maintenance_request';
 import { HeaderedView } from '../widgets/headered_view';
+import { drawnScreen } from './drawn_screen';
 import { lazyScreen } from './lazy_screen';
 import type { RouteName } from './routes';
 
 // Every screen but those a start shows (splash, sign-in, home) loads lazily, so that a slow phone
 // waits only for the code of what it shows first. Until it has come, each shows what it will be
 // drawn in: the header of its page (a tab's without the back arrow, a pushed page's with it), a
-// fixed subtitle where the page has one; a page without the branded header, its way back.
+// fixed subtitle where the page has one; a page without the branded header, its way back. Of the
+// three a start may show, each is set up when first drawn on a phone (drawn_screen.tsx).
 
 /** The frame of a page: its branded header (without a title, none) and its way back. */
 function page(title: string | undefined, subtitle?: string, back = true) {
@@ -100,10 +102,10 @@ function MoveOutNoticeRoute() {
 
 /** The screen of each location, built fresh from fixed arguments each time it is shown. */
 export const ROUTE_SCREENS: Record<RouteName, ComponentType> = {
-  splash: SplashScreen,
+  splash: drawnScreen(() => SplashScreen),
   login: LoginRoute,
   activate: TenantActivationScreen,
-  home: TenantHomeScreen,
+  home: drawnScreen(() => TenantHomeScreen),
   maintenance: TenantMaintenanceListScreen,
   announcements: TenantAnnouncementsListScreen,
   more: TenantMoreMenuScreen,

@@ -7,11 +7,13 @@
  * `BackHandler.exitApp()`, which on a phone closes the app (here it is only recorded). Under iOS's,
  * where there is no back button, the same event reaches no handler at all. What a phone does past
  * these calls (the activity finishing, the status bar drawing its icons) no test here can show:
- * the status bar cases prove which icon colour the app asks for over each screen, not the pixels.
+ * the status bar cases prove which icon colour the app asks for over each screen, and that the app
+ * is configured to start with light icons, not the pixels.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform, StatusBar } from 'react-native';
 
+import appJson from '../../../app.json';
 import { profileJson, ScriptedTenant } from '../../testing/app/scripted_tenant';
 import { renderApp, type RenderedApp } from '../../testing/app/render_app';
 import type { TenantRouter } from './router';
@@ -193,7 +195,11 @@ describe('the status bar', () => {
     expect(barStyle()).toBe('light-content');
   });
 
-  it('asks for light icons over the splash screen, from the first frame', async () => {
+  it('starts with light icons, and asks for them over the splash screen', async () => {
+    // The first frame's icons are those the app starts with, set by its native configuration:
+    // the status bar's component only comes in the commit after the first screen.
+    const plugins = (appJson as { expo: { plugins: unknown[] } }).expo.plugins;
+    expect(plugins).toContainEqual(['expo-status-bar', { style: 'light' }]);
     // Read while the identity restore is on its way, which the splash screen waits for.
     let duringRestore: { splash: boolean; style: unknown } | undefined;
     tenant.profile = () => {

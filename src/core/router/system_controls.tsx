@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
 
+import { useDrawnAfterFirstCommit } from './navigation';
 import { NOT_FOUND, type RootStackParamList } from './routes';
 import type { TenantRouter } from './router';
 
@@ -42,12 +43,17 @@ function onBackPress(router: TenantRouter): boolean {
  * the navy headers and the splash screen (the app draws under the status bar, edge to edge, on
  * both platforms), and Android's back button.
  *
+ * The app starts with light icons (app.json, expo-status-bar's setting), and every screen a start
+ * shows has a navy top: the status bar's component, which only changes them, comes in the commit
+ * after the first screen rather than setting up its modules before it.
+ *
  * Rendered before the navigation container, so that its back handler is registered before React
  * Navigation's and any screen's: Android asks the latest first, so each of those has its say
  * before this one.
  */
 export function SystemControls({ router }: { router: TenantRouter }) {
   const [lightTop, setLightTop] = useState(false);
+  const statusBarDrawn = useDrawnAfterFirstCommit('status bar');
   useEffect(() => {
     const follow = () => {
       const name = router.navigation.isReady()
@@ -62,7 +68,7 @@ export function SystemControls({ router }: { router: TenantRouter }) {
       back.remove();
     };
   }, [router]);
-  return <StatusBar style={lightTop ? 'dark' : 'light'} />;
+  return statusBarDrawn ? <StatusBar style={lightTop ? 'dark' : 'light'} /> : null;
 }
 
 /**

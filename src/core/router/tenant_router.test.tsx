@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { BrisolanTenantApp } from '../../main_tenant';
 import { ScriptedTenant } from '../../testing/app/scripted_tenant';
@@ -89,5 +90,51 @@ describe('TenantNavigator', () => {
       );
       expect(padded.length).toBeGreaterThan(0);
     });
+  });
+});
+
+describe('a link opened while the app runs', () => {
+  // The phone hands the app a link through React Native's Linking "url" event, which React
+  // Navigation listens to (the test platform's Linking keeps the listener); React Navigation takes
+  // the path from the link by the router's prefixes, and the redirect applies to it. What a phone
+  // adds, the operating system giving the link to the app by its scheme, is not shown here.
+  let tenant: ScriptedTenant;
+  let app: RenderedApp | undefined;
+
+  beforeEach(async () => {
+    tenant = await ScriptedTenant.start();
+  });
+
+  afterEach(async () => {
+    app?.unmount();
+    app = undefined;
+    await tenant.close();
+  });
+
+  function openLink(url: string) {
+    const listeners = jest
+      .mocked(Linking.addEventListener)
+      .mock.calls.filter(([event]) => event === 'url')
+      .map(([, listener]) => listener as (event: { url: string }) => void);
+    expect(listeners.length).toBeGreaterThan(0);
+    act(() => listeners[listeners.length - 1]({ url }));
+  }
+
+  it.each([
+    ['brisolan-tenant://pay-rent', '/pay-rent'],
+    ['brisolan-tenant:///pay-rent', '/pay-rent'],
+    ['brisolan-tenant://more', '/more'],
+    ['brisolan-tenant://login', '/home'],
+  ])('%s shows %s', async (url, location) => {
+    app = await tenant.renderApp();
+    openLink(url);
+    await waitFor(() => expect(app!.router.location).toBe(location));
+  });
+
+  it("leaves a link of another app's scheme alone", async () => {
+    app = await tenant.renderApp();
+    openLink('other-app://pay-rent');
+    await act(async () => {});
+    expect(app.router.location).toBe('/home');
   });
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { plainProvider, useProvider } from '../state';
 import { AppColors, toCss } from '../theme/colors';
+import { drawnScreen } from './drawn_screen';
 import { RouterContext, useDrawnAfterFirstCommit } from './navigation';
 import { NotFoundScreen } from './not_found_screen';
 import { TenantRouter } from './router';
@@ -86,7 +87,7 @@ const STACK_SCREENS: StackScreen[] = [
     name: name as keyof RootStackParamList,
     component,
   })),
-  { name: NOT_FOUND, component: NotFoundScreen },
+  { name: NOT_FOUND, component: drawnScreen(() => NotFoundScreen) },
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

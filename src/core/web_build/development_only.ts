@@ -1,4 +1,4 @@
-// The production web build's stand-in for library modules that only development builds use
+// A production build's stand-in for library modules that only development builds use
 // (metro.config.js says which): checks whose every call sits behind
 // `process.env.NODE_ENV !== 'production'`, which a production build drops, while the library's
 // import of them would keep them, and what they import, in its bundle. They are react-native-web's

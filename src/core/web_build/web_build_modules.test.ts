@@ -6,8 +6,9 @@ import type * as t from '@babel/types';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-// The library modules that the web build replaces (metro.config.js), and checks that each
-// replacement still offers what the library's importers take from the module it stands for. Jest
+// The library modules that the web build replaces (metro.config.js; one of them the phones' builds
+// too), and checks that each replacement still offers what the library's importers take from the
+// module it stands for. Jest
 // does not use the bundler's resolution, so without these a library update could break the web
 // build unseen.
 
@@ -65,7 +66,6 @@ const REPLACED: [string, string, string[]][] = [
     here('paper_md2_colors.ts'),
     [path.join(paper, 'src/index.tsx')],
   ],
-  [path.join(paper, 'node_modules/color/index.js'), hoistedColor, []],
   [
     path.join(vectorIcons, 'build/vendor/react-native-vector-icons/lib/icon-button.js'),
     here('icon_button.web.ts'),
@@ -94,6 +94,11 @@ const REPLACED: [string, string, string[]][] = [
   ],
 ];
 
+/** Library modules that the phones' builds replace as the web build does, in the same form. */
+const REPLACED_EVERYWHERE: [string, string, string[]][] = [
+  [path.join(paper, 'node_modules/color/index.js'), hoistedColor, []],
+];
+
 const DEVELOPMENT_ONLY = [
   path.join(reactNativeWeb, 'dist/exports/StyleSheet/validate.js'),
   path.join(navigationCore, 'lib/module/checkDuplicateRouteNames.js'),
@@ -111,7 +116,7 @@ function resolve(
 
 const sourceFile = (filePath: string) => ({ type: 'sourceFile', filePath });
 
-describe("the web build's resolution", () => {
+describe("the builds' resolution", () => {
   it.each(
     REPLACED.map(([library, app, kept]) => [path.relative(root, library), library, app, kept]),
   )(
@@ -128,13 +133,33 @@ describe("the web build's resolution", () => {
     },
   );
 
+  it.each(
+    REPLACED_EVERYWHERE.map(([library, app, kept]) => [
+      path.relative(root, library),
+      library,
+      app,
+      kept,
+    ]),
+  )("replaces %s in the web build and the phones' alike", (_name, library, app, kept) => {
+    expect(existsSync(library)).toBe(true);
+    expect(existsSync(app)).toBe(true);
+    for (const platform of ['web', 'ios', 'android']) {
+      expect(resolve(library, { platform })).toEqual(sourceFile(app));
+      expect(resolve(library, { platform, dev: true })).toEqual(sourceFile(app));
+      for (const importer of kept) {
+        expect(resolve(library, { platform, importer })).toEqual(sourceFile(library));
+      }
+    }
+  });
+
   it.each(DEVELOPMENT_ONLY.map((library) => [path.relative(root, library), library]))(
-    'leaves %s out of production web builds only',
+    'leaves %s out of production builds only',
     (_name, library) => {
       expect(existsSync(library)).toBe(true);
-      expect(resolve(library)).toEqual(sourceFile(here('development_only.ts')));
-      expect(resolve(library, { dev: true })).toEqual(sourceFile(library));
-      expect(resolve(library, { platform: 'android' })).toEqual(sourceFile(library));
+      for (const platform of ['web', 'ios', 'android']) {
+        expect(resolve(library, { platform })).toEqual(sourceFile(here('development_only.ts')));
+        expect(resolve(library, { platform, dev: true })).toEqual(sourceFile(library));
+      }
     },
   );
 });
@@ -190,9 +215,7 @@ function exportedNames(file: string): Set<string> {
 
 describe('each replacement', () => {
   // The palette's stand-in offers only what paper's modules take from it (checked below).
-  const whole = REPLACED.filter(
-    ([library, app]) => !library.endsWith('v2/colors.tsx') && app !== hoistedColor,
-  );
+  const whole = REPLACED.filter(([library]) => !library.endsWith('v2/colors.tsx'));
 
   it.each(whole.map(([library, app]) => [path.relative(root, library), library, app]))(
     'for %s exports every name the library module exports',
@@ -349,7 +372,7 @@ describe("paper's Material Design 2 palette", () => {
   });
 });
 
-describe('the modules left out of production web builds', () => {
+describe('the modules left out of production builds', () => {
   const owners = [path.join(reactNativeWeb, 'dist'), path.dirname(navigationCore)];
 
   it.each(DEVELOPMENT_ONLY.map((library) => [path.relative(root, library), library]))(

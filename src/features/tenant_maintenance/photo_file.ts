@@ -10,7 +10,7 @@ export type PickedImage = {
   /** The size in pixels, as the picker read it; 0 or absent when unknown. */
   width?: number;
   height?: number;
-  /** The file's size in bytes, once known (a photo made ready to send knows it). */
+  /** The file's size in bytes, once known (the picker's, or measured once made ready to send). */
   bytes?: number;
 };
 

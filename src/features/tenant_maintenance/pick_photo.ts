@@ -34,9 +34,13 @@ export const PICKER_OPTIONS: ImagePickerOptions = {
   exif: true,
 };
 
-/** The part of the picker's asset that the request needs: the file, its size, on the web its bytes. */
+/**
+ * The part of the picker's asset that the request needs: the file, its size in pixels and in
+ * bytes, on the web its bytes. The size in bytes gives the upload its time limit should the photo
+ * have to be sent as picked; on Android it can be that of the original the picker re-encoded.
+ */
 export function toPickedImage(asset: ImagePickerAsset): PickedImage {
-  return {
+  const photo: PickedImage = {
     uri: asset.uri,
     fileName: asset.fileName ?? null,
     mimeType: asset.mimeType ?? null,
@@ -44,6 +48,8 @@ export function toPickedImage(asset: ImagePickerAsset): PickedImage {
     width: asset.width,
     height: asset.height,
   };
+  const { fileSize } = asset;
+  return typeof fileSize === 'number' && fileSize > 0 ? { ...photo, bytes: fileSize } : photo;
 }
 
 /**
