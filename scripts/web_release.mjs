@@ -6,6 +6,7 @@
 //   put inline, so that the app's own script is the only one the page fetches;
 // - the icon font is inline too, declared where expo-font looks for the fonts it has loaded, so
 //   the first screen draws its icons at once and the font file is never fetched;
+// - the app's own script is fetched at once but run after the page has painted its splash screen;
 // - the splash screen draws the mark from the app's own image file, inline as a data URL (the
 //   development server serves the app's files elsewhere, so public/index.html names the
 //   manifest's icon), and the app's logo then draws from that same image (brisolan_mark.web.ts);
@@ -103,6 +104,36 @@ function withInlineStartScripts(html, dir) {
   });
 }
 
+/** The app's own script, as Expo's export writes it: deferred, at the end of the body. */
+const APP_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/index-[^"]+\.js)" defer><\/script>/;
+/** What marks the loader of the app's script in a page already finished. */
+const APP_SCRIPT_LOADER = 'data-app-script';
+
+/**
+ * The page with the app's script fetched at once (a preload in the head) but run only once the
+ * page has painted its splash screen. A deferred script runs as soon as parsing ends, and where
+ * it has arrived by then (a fast line, the service worker's copy), the page paints nothing until
+ * the whole bundle has run: the splash screen, already in the HTML, then comes a long task late,
+ * and so does every measure of the first paint. A frame's callback runs just before the page
+ * paints and a timer set there after it; a page that never paints (a tab in the background) still
+ * starts, on a timer of its own.
+ */
+function withAppScriptAfterFirstPaint(html) {
+  const match = APP_SCRIPT.exec(html);
+  if (match === null) {
+    if (html.includes(APP_SCRIPT_LOADER)) return html;
+    throw new Error("index.html has no script of the app's (index-*.js) to load");
+  }
+  const src = JSON.stringify(match[1]);
+  const loader =
+    `<script ${APP_SCRIPT_LOADER}>(function(){var s=document.createElement("script"),added=!1;` +
+    `s.src=${src};function add(){if(!added){added=!0;document.body.appendChild(s)}}` +
+    `requestAnimationFrame(function(){setTimeout(add,0)});setTimeout(add,1e3)})()</script>`;
+  return html
+    .replace(APP_SCRIPT, loader)
+    .replace('</head>', `<link rel="preload" href=${src} as="script" />\n</head>`);
+}
+
 function serviceWorkerFor(release, paths) {
   const source = readFileSync(SERVICE_WORKER_SOURCE, 'utf8');
   const declarations = [
@@ -124,6 +155,7 @@ export function finishWebRelease(dir) {
   const shipped = filesUnder(dir).filter((file) => !NOT_SHIPPED.some((rule) => rule.test(file)));
   let page = readFileSync(indexFile, 'utf8');
   page = withInlineStartScripts(page, dir);
+  page = withAppScriptAfterFirstPaint(page);
   page = withInlineFonts(page, dir, shipped);
   page = withSplashMark(page, dir, shipped);
   writeFileSync(indexFile, page);

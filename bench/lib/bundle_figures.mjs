@@ -8,13 +8,21 @@ const require = createRequire(import.meta.url);
 const root = path.resolve(import.meta.dirname, '..', '..');
 
 /**
- * The scripts that index.html of a web export runs at start, its own inline ones included: their
- * raw and gzip sizes (each script compressed on its own).
+ * The scripts that index.html of a web export runs at start, its own inline ones and the scripts
+ * it preloads to run (a release loads the app's script that way) included: their raw and gzip
+ * sizes (each script compressed on its own).
  */
 export function initialJavaScript(exportDir) {
   const html = readFileSync(path.join(exportDir, 'index.html'), 'utf8');
   const scripts = [];
   const bodies = [];
+  for (const match of html.matchAll(/<link\b([^>]*\brel="preload"[^>]*)>/g)) {
+    if (!/\bas="script"/.test(match[1])) continue;
+    const href = /\bhref="([^"]+)"/.exec(match[1])?.[1];
+    if (href === undefined) continue;
+    scripts.push(href);
+    bodies.push(readFileSync(path.join(exportDir, href.replace(/^\//, ''))));
+  }
   for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
     const src = /\bsrc="([^"]+)"/.exec(match[1])?.[1];
     if (src !== undefined) {

@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import vm from 'node:vm';
 
 import { finishWebRelease } from '../web_release.mjs';
 
@@ -70,19 +71,71 @@ describe('finishWebRelease', () => {
     assert.ok(html.includes(`document.fonts.load("1em \\"brisolan-icons\\"")`), html);
   });
 
-  test("puts Expo's start scripts inline, in their order, and keeps the app's script a file", () => {
+  test("puts Expo's start scripts inline, in their order, and loads the app's script after them", () => {
     const dir = exportWith({ [MARK]: 'png', [FONT]: 'ttf' });
     finishWebRelease(dir);
-    const body = finished(dir).split('<body>')[1];
+    const [head, body] = finished(dir).split('<body>');
     const scripts = [...body.matchAll(/<script([^>]*)>([^<]*)<\/script>/g)];
     assert.deepEqual(
-      scripts.map(([, attributes, code]) => [attributes, code]),
+      scripts.slice(0, 2).map(([, attributes, code]) => [attributes, code]),
       [
         ['', 'var runtime = 1;'],
         ['', 'var common = 2;'],
-        [` src="/${ENTRY}" defer`, ''],
       ],
     );
+    // The app's script: fetched from the start, by the head, and run by the loader at the end.
+    assert.equal(scripts.length, 3);
+    assert.equal(scripts[2][1], ' data-app-script');
+    assert.ok(scripts[2][2].includes(`"/${ENTRY}"`), scripts[2][2]);
+    assert.ok(head.includes(`<link rel="preload" href="/${ENTRY}" as="script" />`), head);
+    assert.ok(!body.includes(' defer'), body);
+  });
+
+  /** Runs the page's loader of the app's script in a stand-in page; gives what it did, and when. */
+  function runLoader({ paints }) {
+    const dir = exportWith({ [MARK]: 'png', [FONT]: 'ttf' });
+    finishWebRelease(dir);
+    const code = /<script data-app-script>([^<]*)<\/script>/.exec(finished(dir))?.[1];
+    assert.ok(code !== undefined);
+    const log = [];
+    const timers = [];
+    const frames = [];
+    const page = {
+      document: {
+        createElement: () => ({}),
+        body: { appendChild: (element) => log.push(`run ${element.src}`) },
+      },
+      requestAnimationFrame: (callback) => frames.push(callback),
+      setTimeout: (callback, ms) => timers.push({ callback, ms }),
+    };
+    vm.runInNewContext(code, page);
+    const runTimers = (upTo) => {
+      for (const timer of timers.splice(0).sort((a, b) => a.ms - b.ms)) {
+        if (timer.ms <= upTo) timer.callback();
+        else timers.push(timer);
+      }
+    };
+    log.push('parsed');
+    if (paints) {
+      for (const frame of frames.splice(0)) frame();
+      log.push('painted');
+      runTimers(0);
+    }
+    runTimers(1000);
+    return log;
+  }
+
+  test("runs the app's script once the splash screen has painted, once", () => {
+    assert.deepEqual(runLoader({ paints: true }), ['parsed', 'painted', `run /${ENTRY}`]);
+  });
+
+  test("runs the app's script in a page that does not paint (a tab in the background)", () => {
+    assert.deepEqual(runLoader({ paints: false }), ['parsed', `run /${ENTRY}`]);
+  });
+
+  test("refuses a page without the app's script, rather than a page that never starts", () => {
+    const dir = exportWith({ [MARK]: 'png', [FONT]: 'ttf', 'index.html': page });
+    assert.throws(() => finishWebRelease(dir), /no script of the app's/);
   });
 
   test('refuses a start script that would end its script element early', () => {
