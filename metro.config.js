@@ -10,14 +10,26 @@ const config = withBuildSettings(getDefaultConfig(__dirname));
 // react-native-paper and the app import MaterialCommunityIcons from @expo/vector-icons (paper also
 // tries the react-native-vector-icons names, which Expo aliases to it), whose modules would bundle
 // the full font (1.3 MB) and its name table, and the package index every other family's font too:
-// all of them resolve to the subset instead.
-const iconSet = path.join(__dirname, 'src/core/widgets/icon_set.ts');
-const ICON_MODULES = {
-  '@expo/vector-icons': path.join(__dirname, 'src/core/widgets/vector_icons_index.ts'),
-  '@expo/vector-icons/MaterialCommunityIcons': iconSet,
-  'react-native-vector-icons/MaterialCommunityIcons': iconSet,
-  '@react-native-vector-icons/material-design-icons': iconSet,
+// all of them resolve to the subset instead. The phones draw it from the font built into the app
+// (icon_set.native.ts, expo-font's config plugin in app.json), the browser from the font the page
+// loads (icon_set.ts).
+const iconSets = {
+  web: path.join(__dirname, 'src/core/widgets/icon_set.ts'),
+  native: path.join(__dirname, 'src/core/widgets/icon_set.native.ts'),
 };
+const ICON_SET_MODULES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+const vectorIconsIndex = path.join(__dirname, 'src/core/widgets/vector_icons_index.ts');
+
+/** The app's module in place of an icon package's, for `platform`'s build, if it replaces it. */
+function iconModuleFor(moduleName, platform) {
+  if (moduleName === '@expo/vector-icons') return vectorIconsIndex;
+  if (!ICON_SET_MODULES.has(moduleName)) return undefined;
+  return platform === 'web' ? iconSets.web : iconSets.native;
+}
 
 const paperDir = path.dirname(require.resolve('react-native-paper/package.json'));
 const reactNativeWeb = path.dirname(require.resolve('react-native-web/package.json'));
@@ -151,8 +163,8 @@ function replacementFor(modules, filePath, importer) {
 }
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const redirect = ICON_MODULES[moduleName];
-  if (redirect !== undefined) return { type: 'sourceFile', filePath: redirect };
+  const iconModule = iconModuleFor(moduleName, platform);
+  if (iconModule !== undefined) return { type: 'sourceFile', filePath: iconModule };
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution?.type !== 'sourceFile') return resolution;
   const { filePath } = resolution;

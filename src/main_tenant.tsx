@@ -210,6 +210,16 @@ function initialMetrics(): Metrics {
 }
 
 /**
+ * The transient messages' host, in the commit after the first screen, which then does not wait
+ * for its module; a message shown before it mounts waits for it (snackbar_host.tsx).
+ */
+function LaterSnackbarHost() {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => startTransition(() => setMounted(true)), []);
+  return mounted ? <SnackbarHost /> : null;
+}
+
+/**
  * The application root: theme, router, transient messages and the lifecycle observer. A render
  * error anywhere below the theme shows the error view rather than an empty page.
  */
@@ -239,7 +249,7 @@ export function BrisolanTenantApp() {
       <PaperProvider theme={AppTheme.light} settings={paperSettings}>
         <ErrorBoundary message={SCREEN_LOAD_FAILED}>
           <TenantNavigator />
-          <SnackbarHost />
+          <LaterSnackbarHost />
         </ErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>

@@ -15,19 +15,33 @@ const widgets = path.resolve(__dirname);
 describe('the bundler resolves the icon packages to the subset set', () => {
   const fallThrough = { resolved: 'by metro' };
   const context = { resolveRequest: () => fallThrough };
-  const resolve = (name: string) => metroConfig.resolver.resolveRequest(context, name, 'web');
+  const resolve = (name: string, platform: string) =>
+    metroConfig.resolver.resolveRequest(context, name, platform);
 
+  // The browser loads the font with the page; the phones carry it in the app itself.
+  const ICON_SET_NAMES = [
+    '@expo/vector-icons/MaterialCommunityIcons',
+    'react-native-vector-icons/MaterialCommunityIcons',
+    '@react-native-vector-icons/material-design-icons',
+  ];
   it.each([
-    ['@expo/vector-icons/MaterialCommunityIcons', 'icon_set.ts'],
-    ['react-native-vector-icons/MaterialCommunityIcons', 'icon_set.ts'],
-    ['@react-native-vector-icons/material-design-icons', 'icon_set.ts'],
-    ['@expo/vector-icons', 'vector_icons_index.ts'],
-  ])('%s → %s', (name, file) => {
-    expect(resolve(name)).toEqual({ type: 'sourceFile', filePath: path.join(widgets, file) });
+    ...ICON_SET_NAMES.map((name) => [name, 'web', 'icon_set.ts']),
+    ...ICON_SET_NAMES.flatMap((name) => [
+      [name, 'android', 'icon_set.native.ts'],
+      [name, 'ios', 'icon_set.native.ts'],
+    ]),
+    ['@expo/vector-icons', 'web', 'vector_icons_index.ts'],
+    ['@expo/vector-icons', 'android', 'vector_icons_index.ts'],
+    ['@expo/vector-icons', 'ios', 'vector_icons_index.ts'],
+  ])('%s (%s) → %s', (name, platform, file) => {
+    expect(resolve(name, platform)).toEqual({
+      type: 'sourceFile',
+      filePath: path.join(widgets, file),
+    });
   });
 
-  it('leaves every other module to metro', () => {
-    expect(resolve('@expo/vector-icons/createIconSet')).toBe(fallThrough);
-    expect(resolve('react-native-paper')).toBe(fallThrough);
+  it.each(['web', 'android', 'ios'])('leaves every other module to metro (%s)', (platform) => {
+    expect(resolve('@expo/vector-icons/createIconSet', platform)).toBe(fallThrough);
+    expect(resolve('react-native-paper', platform)).toBe(fallThrough);
   });
 });

@@ -38,7 +38,7 @@ describe('SnackbarHost', () => {
     expect(screen.queryByText('Could not submit request.')).toBeNull();
   });
 
-  it('drops a message sent while no host is mounted', async () => {
+  it('drops a message sent while no host is mounted, once one has been', async () => {
     const { unmountAsync } = await renderThemed(<SnackbarHost />);
     await unmountAsync();
     act(() => showSnackbar('Could not submit request.'));

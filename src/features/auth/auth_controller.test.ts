@@ -77,6 +77,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   registry.dispose();
+  jest.restoreAllMocks();
 });
 
 function profile(houseNumber: string): Record<string, unknown> {
@@ -175,6 +176,15 @@ describe('restoring the identity at start', () => {
   it('is signed out at once, without any request, when no access token is stored', async () => {
     await expect(registry.future(authControllerProvider)).resolves.toBe(AuthState.signedOut);
     expect(server.requests).toEqual([]);
+  });
+
+  it('does not make the API client when no access token is stored', async () => {
+    // A start without a session draws the sign-in screen without the client's modules.
+    const client = jest.spyOn(ApiClient, 'instance', 'get');
+
+    await registry.future(authControllerProvider);
+
+    expect(client).not.toHaveBeenCalled();
   });
 
   it.each<[string, number[], number | null, number | null, number | null]>([
@@ -637,6 +647,22 @@ describe('a session the backend refuses', () => {
     expect(scheduler.delays).toEqual([]);
   });
 
+  it('signs out at once after an activation too', async () => {
+    routes['POST properties/tenant/activate/'] = {
+      json: { ...tokensFor('0733000222'), tenant: profile('C2') },
+    };
+    await controller().activateTenant({ phoneNumber: '0733000222', password: 'new-password' });
+    routes['GET properties/me/profile/'] = { status: 401, json: { detail: 'Token expired.' } };
+    routes['POST accounts/auth/token/refresh/'] = { status: 401, json: { detail: 'Expired.' } };
+
+    await expect(
+      ApiClient.instance.httpClient.get('properties/me/profile/'),
+    ).rejects.toBeInstanceOf(HttpFailure);
+
+    expect(auth()).toMatchObject({ status: 'data', value: AuthState.signedOut });
+    expect(await storedSession()).toEqual([null, null, null]);
+  });
+
   it.each<[string, ScriptedAnswer]>([
     ['answered 503', { status: 503, json: { detail: 'Down for maintenance.' } }],
     ['lost on the way', { drop: true }],
@@ -665,6 +691,28 @@ describe('a session the backend refuses', () => {
 
     expect(await storedSession()).toEqual([null, null, null]);
     expect(scheduler.delays).toEqual([]);
+  });
+
+  it('ends a restore signed out when another request was refused while it read the session', async () => {
+    // The restore hears of refusals once it has found the session; one that came for another
+    // request before then has cleared the session under it.
+    await session.saveTokens('access-stale', 'refresh-stale');
+    routes['GET properties/me/invoices/'] = { status: 401, json: { detail: 'Expired.' } };
+    routes['POST accounts/auth/token/refresh/'] = { status: 401, json: { detail: 'Expired.' } };
+    const restoreRead = new Deferred<string | null>();
+    jest
+      .spyOn(SessionStorage.prototype, 'accessToken', 'get')
+      .mockReturnValueOnce(restoreRead.promise);
+    const restored = registry.future(authControllerProvider);
+
+    await expect(
+      ApiClient.instance.httpClient.get('properties/me/invoices/'),
+    ).rejects.toBeInstanceOf(HttpFailure);
+    restoreRead.resolve('access-stale');
+
+    await expect(restored).resolves.toBe(AuthState.signedOut);
+    expect(await storedSession()).toEqual([null, null, null]);
+    expect(requestsTo('accounts/me/organizations/')).toEqual([]);
   });
 
   it('leaves a sign-in whose own answer met a stale refresh token to end as its error', async () => {

@@ -2,6 +2,7 @@ import { ApiClient } from '../../core/network/api_client';
 import { HttpFailure } from '../../core/network/http_failure';
 import { JsonTypeFailure } from '../../core/network/json_failures';
 import { isJsonObject, type JsonObject } from '../../core/network/json_value';
+import { NoSessionException } from '../../core/network/no_session_exception';
 import { AsyncController, AsyncState, controllerProvider } from '../../core/state';
 import { sessionStorageProvider, type SessionStorage } from '../../core/storage/session_storage';
 import { OrganizationMembership } from '../../shared/models/organization';
@@ -86,15 +87,33 @@ export class AuthController extends AsyncController<AuthState> {
   private watchingRefusals = false;
   private signInsUnderWay = 0;
 
+  /**
+   * Has the API client tell this controller of every session the backend refuses from now on.
+   * Only a request sent with a session can be refused: this runs before the controller sends one
+   * (the identity's load, at the restore and after a sign-in) or stores one (an activation).
+   */
+  private _watchRefusals(): void {
+    if (this.watchingRefusals) return;
+    ApiClient.instance.onSessionRefused(() => this._endRefusedSession());
+    this.watchingRefusals = true;
+  }
+
   async build(): Promise<AuthState> {
-    if (!this.watchingRefusals) {
-      ApiClient.instance.onSessionRefused(() => this._endRefusedSession());
-      this.watchingRefusals = true;
-    }
     const session = this.ref.read(sessionStorageProvider);
-    // A stale token is not checked here: the API client refreshes it at the first 401.
+    // A stale token is not checked here: the API client refreshes it at the first 401. Without a
+    // session nothing is asked of the backend, and a start shows the sign-in screen without
+    // making the API client at all.
     if ((await session.accessToken) === null) return AuthState.signedOut;
-    return this._loadIdentity();
+    try {
+      return await this._loadIdentity();
+    } catch (error) {
+      // The session was cleared after it was read (refused for another request before this
+      // controller heard of refusals): there is nobody to restore.
+      if (error instanceof HttpFailure && error.inner instanceof NoSessionException) {
+        return AuthState.signedOut;
+      }
+      throw error;
+    }
   }
 
   /**
@@ -142,6 +161,7 @@ export class AuthController extends AsyncController<AuthState> {
       } catch (error) {
         throw new AccountLoadFailure(error);
       }
+      this._watchRefusals();
       await this.ref.read(sessionStorageProvider).saveTokens(access, refresh);
       this._invalidateIdentityScopedData();
       return new AuthState({ isAuthenticated: true, membership: null, tenant });
@@ -183,6 +203,7 @@ export class AuthController extends AsyncController<AuthState> {
 
   /** The memberships, the active one among them, and the profile, for the stored session. */
   private async _loadIdentity(): Promise<AuthState> {
+    this._watchRefusals();
     const session = this.ref.read(sessionStorageProvider);
     const memberships = await ApiClient.instance.getAllResults('accounts/me/organizations/', {
       element: (element) => OrganizationMembership.fromJson(element),
