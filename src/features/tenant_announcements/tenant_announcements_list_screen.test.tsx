@@ -14,6 +14,7 @@ import { SnackbarHost } from '../../core/widgets/snackbar_host';
 import { renderThemed } from '../../testing/widgets/render_themed';
 import { type BackendProcess, DEMO, startBackend } from '../../testing/backend/backend_process';
 import { type RenderedApp, renderApp } from '../../testing/app/render_app';
+import { tenantAnnouncementsControllerProvider } from './tenant_announcements_controller';
 import { TenantAnnouncementsListScreen } from './tenant_announcements_list_screen';
 
 const PATH = 'communications/me/announcements/';
@@ -326,6 +327,10 @@ describe('TenantAnnouncementsListScreen against scripted answers', () => {
 
         expect(await screen.findByText(message)).toBeTruthy();
         await settleRetries(retried, () => firstList(false));
+        // The last attempt's answer has come: the reload has ended in its error.
+        await waitFor(() =>
+          expect(registry.read(tenantAnnouncementsControllerProvider).status).toBe('error'),
+        );
         firstList(false);
         expect(screen.queryByText('Could not load announcements.')).toBeNull();
         expect(retries.pending).toEqual([]);

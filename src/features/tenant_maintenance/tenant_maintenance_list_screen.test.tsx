@@ -282,8 +282,9 @@ describe('TenantMaintenanceListScreen', () => {
     proxy.rule = listAnswers(() => 'drop');
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(scheduler.pendingCount).toBe(1));
-    expect(screen.getByText('Sink')).toBeOnTheScreen();
     // Told at once; the retry goes on behind the list.
+    expect(await screen.findByText('Could not refresh. Check your connection.')).toBeOnTheScreen();
+    expect(screen.getByText('Sink')).toBeOnTheScreen();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 
     proxy.rule = listAnswers(() => onePage([requestJson(3, 'Window', 'completed')]));
