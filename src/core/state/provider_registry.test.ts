@@ -247,6 +247,21 @@ describe('automatic retry', () => {
     expect(pending.size).toBe(0);
   });
 
+  it('ends the plain values made that can be ended, and no others', () => {
+    const ended: string[] = [];
+    const session = plainProvider('sessionProvider', () => ({
+      dispose: () => ended.push('session'),
+    }));
+    const plain = plainProvider('valueProvider', () => ({ name: 'a value' }));
+    const unread = plainProvider('unreadProvider', () => ({ dispose: () => ended.push('unread') }));
+    registry.read(session);
+    expect(registry.read(plain).name).toBe('a value');
+    // Never read, so never made: nothing to end.
+    void unread;
+    registry.dispose();
+    expect(ended).toEqual(['session']);
+  });
+
   it('after dispose, schedules no timer and a retryable failure is the error', async () => {
     const build = new Deferred<string>();
     const { provider } = track([build]);

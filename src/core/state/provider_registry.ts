@@ -108,9 +108,16 @@ export class ProviderRegistry implements Ref {
     for (const [, entry] of scoped) entry.reset();
   }
 
-  /** Cancels pending retries; a later failure is no longer retried. For the end of a test. */
+  /**
+   * Cancels pending retries (a later failure is no longer retried) and ends every plain value
+   * that can be ended (one with a `dispose`, such as a session with timers of its own), so that
+   * nothing of this registry goes on acting after it. For the end of a test.
+   */
   dispose(): void {
     for (const entry of this.entries.values()) entry.dispose();
+    for (const { value } of this.plainValues.values()) {
+      if (isDisposable(value)) value.dispose();
+    }
   }
 
   private plainValue<T>(provider: PlainProvider<T>): T {
@@ -156,4 +163,12 @@ export class ProviderRegistry implements Ref {
     entry.ensureFresh();
     return entry;
   }
+}
+
+function isDisposable(value: unknown): value is { dispose(): void } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { dispose?: unknown }).dispose === 'function'
+  );
 }

@@ -220,6 +220,33 @@ describe('PayRentSession: after the pay-rent screen has gone', () => {
     expect(invoiceRequests()).toBe(2);
   });
 
+  it.each([
+    ['while it polls', false],
+    ['while its push is on its way', true],
+  ])(
+    'ends for good when disposed (as its registry is at the end of a test), %s: no timer, no request, no change',
+    async (_when, slow) => {
+      const slowPush = new Deferred<ScriptedAnswer>();
+      if (slow) {
+        pushAnswers = [slowPush];
+        session.press(11);
+        await until(() => pushes() === 1, 'the push');
+      } else {
+        await pressAndWaitForPolling();
+      }
+      detach();
+      const before = { requests: invoiceRequests(), state: session.getState() };
+
+      session.dispose();
+      expect(clock.pendingCount).toBe(0);
+      slowPush.resolve({ json: { detail: 'Sent.' } });
+      clock.advance(60_000);
+      await settle();
+      expect(invoiceRequests()).toBe(before.requests);
+      expect(session.getState()).toBe(before.state);
+    },
+  );
+
   it('a push answered after an identity reset starts no poll', async () => {
     const slowPush = new Deferred<ScriptedAnswer>();
     pushAnswers = [slowPush];

@@ -60,6 +60,7 @@ export class PayRentSession {
   private leaveTimer: Timer | null = null;
   /** Counts attempts (re-checks and pushes) and identity resets; answers carry the count. */
   private attempt = 0;
+  private disposed = false;
   /** The checks of the invoice under way, and whether a tick came meanwhile. */
   private checks: { attempt: number; owed: boolean } | null = null;
   private stopWatchingIdentity: (() => void) | null = null;
@@ -108,7 +109,23 @@ export class PayRentSession {
     };
   }
 
+  /**
+   * Ends the session for good: its timers stop, answers still to come are dropped and nothing
+   * it started acts any more. The app's registry lives as long as the process; a test's registry
+   * ends the session when it is disposed.
+   */
+  dispose(): void {
+    this.disposed = true;
+    this.attempt += 1;
+    this.checks = null;
+    this.pollTimer = this.cancel(this.pollTimer);
+    this.leaveTimer = this.cancel(this.leaveTimer);
+    this.stopWatchingIdentity?.();
+    this.stopWatchingIdentity = null;
+  }
+
   private dispatch(event: PayRentEvent): void {
+    if (this.disposed) return;
     const { state, commands } = payRentTransition(this.state, event);
     this.setState(state);
     for (const command of commands) this.run(command);
