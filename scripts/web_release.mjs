@@ -19,7 +19,11 @@
 //   node scripts/web_release.mjs <export dir>
 //
 // Run it once per export (the build commands of the browser tests and benchmarks do); running it
-// again on the same export changes nothing.
+// again on the same export leaves the page as it is and lists the files anew.
+//
+// It finds what it edits in Expo's page by pattern, so it refuses to finish a page where one of
+// them is missing, or that loads a script it does not know: a page finished halfway would still
+// start, only slower, and nothing would tell. Nothing of the export is changed then.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -55,15 +59,29 @@ function dataUrl(dir, file, type) {
  * its first icon the font is in, and no icon is laid out with a stand-in font's width first.
  */
 function withInlineFonts(html, dir, files) {
-  if (html.includes(`id="${FONT_STYLE_ID}"`)) return html;
+  if (html.includes(`id="${FONT_STYLE_ID}"`)) {
+    throw new Error(
+      `index.html already has a <style id="${FONT_STYLE_ID}">: the fonts cannot be declared there`,
+    );
+  }
   const fonts = files.flatMap((file) => {
     const match = FONT_FILE.exec(file);
     if (match === null) return [];
     const url = dataUrl(dir, file, `font/${match[4].toLowerCase()}`);
     return [{ family: JSON.stringify(match[2]), url: JSON.stringify(url) }];
   });
-  if (fonts.length === 0) return html;
-  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  if (fonts.length === 0) {
+    throw new Error('the export has no font file (.ttf, .otf, .woff, .woff2) to put inline');
+  }
+  // expo-font counts a family as loaded only if it finds it in that style element; where the
+  // app's scripts no longer name it, the page would fetch the font anyway.
+  const scripts = files.filter((file) => /^_expo\/static\/js\/.*\.js$/.test(file));
+  if (!scripts.some((file) => readFileSync(path.join(dir, file), 'utf8').includes(FONT_STYLE_ID))) {
+    throw new Error(
+      `no script of the export names "${FONT_STYLE_ID}": expo-font would not find the fonts ` +
+        'declared inline in index.html',
+    );
+  }
   const rules = fonts.map(
     ({ family, url }) => `@font-face{font-family:${family};src:url(${url});font-display:auto}`,
   );
@@ -71,10 +89,16 @@ function withInlineFonts(html, dir, files) {
     ({ family }) =>
       `document.fonts.load(${JSON.stringify(`1em ${family}`)}).catch(function () {});`,
   );
-  return html.replace(
-    '</head>',
-    `<style id="${FONT_STYLE_ID}">${rules.join('')}</style>\n<script>${loads.join('')}</script>\n</head>`,
+  return atEndOfHead(
+    html,
+    `<style id="${FONT_STYLE_ID}">${rules.join('')}</style>\n<script>${loads.join('')}</script>\n`,
   );
+}
+
+/** The page with `text` at the end of its head. */
+function atEndOfHead(html, text) {
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  return html.replace('</head>', `${text}</head>`);
 }
 
 const SPLASH_MARK = /(<div class="mark"><img src=")[^"]*(")/;
@@ -88,20 +112,33 @@ function withSplashMark(html, dir, files) {
 }
 
 /** Expo's runtime and the chunk its lazy bundles share: small, and needed before the app runs. */
+const START_SCRIPTS = ['__expo-metro-runtime', '__common'];
 const START_SCRIPT =
-  /<script src="(\/_expo\/static\/js\/web\/(?:__expo-metro-runtime|__common)-[^"]+\.js)" defer><\/script>/g;
+  /<script src="(\/_expo\/static\/js\/web\/(__expo-metro-runtime|__common)-[^"]+\.js)" defer><\/script>/g;
 
 /**
- * The page with Expo's start scripts inline. They run where they stand, during parsing, which is
- * before the app's own deferred script, as their order asked. Code that could end the script
- * element early is refused rather than escaped.
+ * The page with Expo's start scripts inline, each of them once. They run where they stand, during
+ * parsing, which is before the app's own deferred script, as their order asked. Code that could
+ * end the script element early is refused rather than escaped.
  */
 function withInlineStartScripts(html, dir) {
-  return html.replace(START_SCRIPT, (_, src) => {
+  const inlined = [];
+  const page = html.replace(START_SCRIPT, (_, src, name) => {
     const code = readFileSync(path.join(dir, src.slice(1)), 'utf8');
     if (/<\/script|<!--/i.test(code)) throw new Error(`${src} cannot be put inline in index.html`);
+    inlined.push(name);
     return `<script>${code}</script>`;
   });
+  for (const name of START_SCRIPTS) {
+    const count = inlined.filter((found) => found === name).length;
+    if (count !== 1) {
+      throw new Error(
+        `index.html has ${count === 0 ? 'no' : count} <script src="/_expo/static/js/web/` +
+          `${name}-*.js" defer> to put inline; it needs one`,
+      );
+    }
+  }
+  return page;
 }
 
 /** The app's own script, as Expo's export writes it: deferred, at the end of the body. */
@@ -121,17 +158,33 @@ const APP_SCRIPT_LOADER = 'data-app-script';
 function withAppScriptAfterFirstPaint(html) {
   const match = APP_SCRIPT.exec(html);
   if (match === null) {
-    if (html.includes(APP_SCRIPT_LOADER)) return html;
-    throw new Error("index.html has no script of the app's (index-*.js) to load");
+    throw new Error(
+      "index.html has no script of the app's to load " +
+        '(<script src="/_expo/static/js/web/index-*.js" defer>)',
+    );
   }
   const src = JSON.stringify(match[1]);
   const loader =
     `<script ${APP_SCRIPT_LOADER}>(function(){var s=document.createElement("script"),added=!1;` +
     `s.src=${src};function add(){if(!added){added=!0;document.body.appendChild(s)}}` +
     `requestAnimationFrame(function(){setTimeout(add,0)});setTimeout(add,1e3)})()</script>`;
-  return html
-    .replace(APP_SCRIPT, loader)
-    .replace('</head>', `<link rel="preload" href=${src} as="script" />\n</head>`);
+  return atEndOfHead(
+    html.replace(APP_SCRIPT, loader),
+    `<link rel="preload" href=${src} as="script" />\n`,
+  );
+}
+
+/**
+ * Refuses a page that loads a script other than Expo's start scripts and the app's own, the
+ * only ones the release knows how to load: left as it is, a deferred chunk could run after the
+ * app's script, which starts after the first paint.
+ */
+function refuseUnknownScripts(html) {
+  const rest = html.replace(START_SCRIPT, '').replace(APP_SCRIPT, '');
+  const unknown = /<script\b[^>]*\bsrc\b[^>]*>/i.exec(rest);
+  if (unknown !== null) {
+    throw new Error(`index.html loads a script that the release does not know: ${unknown[0]}`);
+  }
 }
 
 function serviceWorkerFor(release, paths) {
@@ -154,11 +207,15 @@ export function finishWebRelease(dir) {
   }
   const shipped = filesUnder(dir).filter((file) => !NOT_SHIPPED.some((rule) => rule.test(file)));
   let page = readFileSync(indexFile, 'utf8');
-  page = withInlineStartScripts(page, dir);
-  page = withAppScriptAfterFirstPaint(page);
-  page = withInlineFonts(page, dir, shipped);
-  page = withSplashMark(page, dir, shipped);
-  writeFileSync(indexFile, page);
+  // The loader of the app's script marks a page this script has finished.
+  if (!page.includes(`<script ${APP_SCRIPT_LOADER}>`)) {
+    refuseUnknownScripts(page);
+    page = withInlineStartScripts(page, dir);
+    page = withAppScriptAfterFirstPaint(page);
+    page = withInlineFonts(page, dir, shipped);
+    page = withSplashMark(page, dir, shipped);
+    writeFileSync(indexFile, page);
+  }
 
   const releaseHash = createHash('sha256');
   for (const file of [...shipped].sort()) {
@@ -177,6 +234,11 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
     console.error('usage: node scripts/web_release.mjs <export dir>');
     process.exit(2);
   }
-  const { release, paths } = finishWebRelease(path.resolve(dir));
-  console.log(`web release ${release}: ${paths.length} files`);
+  try {
+    const { release, paths } = finishWebRelease(path.resolve(dir));
+    console.log(`web release ${release}: ${paths.length} files`);
+  } catch (error) {
+    console.error(`web release: ${error.message}`);
+    process.exit(1);
+  }
 }

@@ -2,7 +2,7 @@
 // around the app's own page, public/index.html.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -26,10 +26,8 @@ const COMMON = `${SCRIPTS}/__common-c4ac.js`;
 const ENTRY = `${SCRIPTS}/index-f5c5.js`;
 const scriptTag = (file) => `<script src="/${file}" defer></script>`;
 /** The app's page as `expo export` writes it: its scripts at the end of the body. */
-const exported = page.replace(
-  '</body>',
-  `${[RUNTIME, COMMON, ENTRY].map(scriptTag).join('')}\n</body>`,
-);
+const exportedWith = (tags) => page.replace('</body>', `${tags.join('')}\n</body>`);
+const exported = exportedWith([RUNTIME, COMMON, ENTRY].map(scriptTag));
 
 /** An export holding `files` (path → contents) and the app's page with its three scripts. */
 function exportWith(files) {
@@ -38,7 +36,8 @@ function exportWith(files) {
   const scripts = {
     [RUNTIME]: 'var runtime = 1;',
     [COMMON]: 'var common = 2;',
-    [ENTRY]: 'main();',
+    // expo-font, in the app's script, looks for the fonts it has loaded in this style element.
+    [ENTRY]: 'var fontStyle = "expo-generated-fonts"; main();',
   };
   for (const [file, text] of Object.entries({ 'index.html': exported, ...scripts, ...files })) {
     mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
@@ -133,11 +132,6 @@ describe('finishWebRelease', () => {
     assert.deepEqual(runLoader({ paints: false }), ['parsed', `run /${ENTRY}`]);
   });
 
-  test("refuses a page without the app's script, rather than a page that never starts", () => {
-    const dir = exportWith({ [MARK]: 'png', [FONT]: 'ttf', 'index.html': page });
-    assert.throws(() => finishWebRelease(dir), /no script of the app's/);
-  });
-
   test('refuses a start script that would end its script element early', () => {
     const dir = exportWith({ [MARK]: 'png', [FONT]: 'ttf', [COMMON]: 'var s = "</script>";' });
     assert.throws(() => finishWebRelease(dir), /__common-c4ac\.js cannot be put inline/);
@@ -155,4 +149,79 @@ describe('finishWebRelease', () => {
     const dir = exportWith({ [FONT]: 'ttf' });
     assert.throws(() => finishWebRelease(dir), /no brisolan_mark\.png/);
   });
+
+  // Each is an export where something the release finds by pattern is missing or changed: the
+  // build fails, naming it, and leaves the export as it was, rather than giving a page that starts
+  // slower than it should, or not at all.
+  const assets = { [MARK]: 'png', [FONT]: 'ttf' };
+  const withPage = (html) => ({ ...assets, 'index.html': html });
+  const broken = [
+    [
+      "a page without Expo's runtime",
+      withPage(exportedWith([COMMON, ENTRY].map(scriptTag))),
+      /no <script src="\/_expo\/static\/js\/web\/__expo-metro-runtime-\*\.js" defer>/,
+    ],
+    [
+      'a page without the chunk the lazy screens share',
+      withPage(exportedWith([RUNTIME, ENTRY].map(scriptTag))),
+      /no <script src="\/_expo\/static\/js\/web\/__common-\*\.js" defer>/,
+    ],
+    [
+      "a page without the app's script",
+      withPage(exportedWith([RUNTIME, COMMON].map(scriptTag))),
+      /no script of the app's to load/,
+    ],
+    [
+      'a page whose start script tag has another form',
+      withPage(
+        exportedWith([
+          `<script defer src="/${RUNTIME}"></script>`,
+          ...[COMMON, ENTRY].map(scriptTag),
+        ]),
+      ),
+      /does not know: <script defer src="\/_expo\/static\/js\/web\/__expo-metro-runtime-1f8f\.js">/,
+    ],
+    [
+      'a page that loads a chunk the release does not know',
+      withPage(
+        exportedWith([RUNTIME, COMMON, `${SCRIPTS}/__vendor-9d0e.js`, ENTRY].map(scriptTag)),
+      ),
+      /does not know: <script src="\/_expo\/static\/js\/web\/__vendor-9d0e\.js" defer>/,
+    ],
+    [
+      'a page without the end of its head',
+      withPage(exported.replace('</head>', '')),
+      /no <\/head>/,
+    ],
+    [
+      'a page with a font style of its own',
+      withPage(
+        exported.replace(
+          '</head>',
+          `<style id="expo-generated-fonts">@font-face{font-family:"x";src:url("/${FONT}")}</style></head>`,
+        ),
+      ),
+      /already has a <style id="expo-generated-fonts">/,
+    ],
+    [
+      'a page whose splash screen has no mark image',
+      withPage(exported.replace('<div class="mark"><img', '<div class="mark"><svg')),
+      /splash screen has no mark/,
+    ],
+    ['an export without a font', { [MARK]: 'png' }, /the export has no font file/],
+    [
+      'an export whose scripts never name the style where expo-font finds its fonts',
+      { ...assets, [ENTRY]: 'main();' },
+      /no script of the export names "expo-generated-fonts"/,
+    ],
+  ];
+  for (const [what, files, error] of broken) {
+    test(`refuses ${what}, and leaves the export as it was`, () => {
+      const dir = exportWith(files);
+      const before = finished(dir);
+      assert.throws(() => finishWebRelease(dir), error);
+      assert.equal(finished(dir), before);
+      assert.ok(!existsSync(path.join(dir, 'sw.js')));
+    });
+  }
 });
