@@ -14,12 +14,12 @@ import path from 'node:path';
 import { startBackend } from '../e2e/harness/backend.mjs';
 import { freePort } from '../e2e/harness/ports.mjs';
 import { acquireRunLock } from '../e2e/harness/run_lock.mjs';
+import { startStaticServer } from '../e2e/harness/static_server.mjs';
 import { firstUsefulScreen, longList, repeatVisits } from './lib/browser_timings.mjs';
 import { iconBytes, initialJavaScript } from './lib/bundle_figures.mjs';
 import { DEMO } from './lib/demo_accounts.mjs';
 import { atLeastLine, atMostLine, median, ratioLine } from './lib/figures.mjs';
 import { lighthouseRun, signInToProfile } from './lib/lighthouse_runner.mjs';
-import { serveSite } from './lib/static_site.mjs';
 import { exportWeb } from './lib/web_export.mjs';
 
 const benchDir = import.meta.dirname;
@@ -216,9 +216,9 @@ async function main() {
   const exportsDirs = await buildExports(backendPort);
   sizeFigures(exportsDirs);
 
-  const app = await serveSite(exportsDirs.appDir);
+  const app = await startStaticServer(exportsDirs.appDir, { compress: true });
   cleanups.push(() => app.close());
-  const baseline = await serveSite(exportsDirs.baselineDir);
+  const baseline = await startStaticServer(exportsDirs.baselineDir, { compress: true });
   cleanups.push(() => baseline.close());
   const backend = await startBackend({
     root,

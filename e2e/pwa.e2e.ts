@@ -48,7 +48,7 @@ async function serveOwnRelease() {
     import('./harness/ports.mjs'),
     import('./harness/static_server.mjs'),
   ]);
-  const site = await startStaticServer(dir, await freePort());
+  const site = await startStaticServer(dir, { port: await freePort() });
   return {
     dir,
     origin: site.origin,

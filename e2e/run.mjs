@@ -99,7 +99,7 @@ async function main() {
   if (interrupted) throw new Error('interrupted');
 
   const staticPort = await freePort();
-  const site = await startStaticServer(build.dir, staticPort);
+  const site = await startStaticServer(build.dir, { port: staticPort });
   cleanups.push(() => site.close());
   const backend = await startBackend({ root, port: backendPort, allowedOrigin: site.origin });
   cleanups.push(() => backend.stop());

@@ -1,8 +1,9 @@
 // `npm test`: format check, lint, type check (native and web), dependency rules (and proof that each
 // rule catches a violation), unit and screen
-// tests (Jest), the backend's contract tests and the native start harness's own tests (node's test
-// runner; the start of the exported bundles themselves is `.ci/run`'s). Every step runs even when an
-// earlier one fails, so one run shows every problem; the exit code is non-zero if any failed.
+// tests (Jest), the backend's contract tests, the native start harness's own tests and the
+// browser-test harness's (node's test runner; the start of the exported bundles themselves is
+// `.ci/run`'s). Every step runs even when an earlier one fails, so one run shows every problem; the
+// exit code is non-zero if any failed.
 // The last line is the totals of both test runners: "unit: N passed, M failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -87,6 +88,10 @@ nodeTests('backend contract tests', testsIn(join('backend', 'test'), '.test.ts')
 nodeTests(
   'native start harness tests (a broken bundle fails the start check)',
   testsIn(join('bench', 'native', 'test'), '.test.mjs'),
+);
+nodeTests(
+  'browser-test harness tests (the static server of the browser tests and benchmarks)',
+  testsIn(join('e2e', 'harness', 'test'), '.test.mjs'),
 );
 
 console.log('');

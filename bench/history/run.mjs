@@ -219,7 +219,7 @@ async function main() {
   cleanups.push(await acquireRunLock(path.join(outputDir, 'run.lock')));
   const build = new WebBuild(root, outputDir);
   const backendPort = await buildFor(build);
-  const site = await startStaticServer(build.dir, await freePort());
+  const site = await startStaticServer(build.dir, { port: await freePort() });
   cleanups.push(() => site.close());
   const backend = await startBackend({
     root,

@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -23,6 +24,19 @@ const CONTENT_TYPES = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+/** What gzip makes smaller: text, and fonts that are not compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ttf',
+  '.otf',
+]);
 
 /**
  * The file under `root` that a URL path names, or null when the path is malformed or leaves
@@ -49,11 +63,20 @@ async function isFile(file) {
 }
 
 /**
- * Serves the web build in `dir` on 127.0.0.1:`port`. A path that names no file and has no file
- * extension is a route of the single-page app and gets index.html; a missing asset is a 404.
+ * Serves the web build in `dir` on 127.0.0.1, on `port` or, without one, on a free port the system
+ * picks. A path that names no file and has no file extension is a route of the single-page app
+ * and gets index.html; a missing asset is a 404. Nothing may be cached, so every load fetches
+ * every file.
+ *
+ * With `compress`, files are served as a production host serves them, which is what the start-up
+ * benchmarks measure: text is gzip-compressed when the browser accepts it, and every answer comes
+ * from memory with its length. Without it (the browser tests, the history benchmark), every file
+ * is streamed from disk as it is.
  */
-export async function startStaticServer(dir, port) {
+export async function startStaticServer(dir, { port = 0, compress = false } = {}) {
   const root = path.resolve(dir);
+  // Each file is compressed once: the builds the benchmarks serve do not change while served.
+  const gzipped = new Map();
   const server = http.createServer(async (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -73,25 +96,46 @@ export async function startStaticServer(dir, port) {
       }
       served = path.join(root, 'index.html');
     }
-    response.writeHead(200, {
-      'Content-Type':
-        CONTENT_TYPES[path.extname(served).toLowerCase()] ?? 'application/octet-stream',
+    const ext = path.extname(served).toLowerCase();
+    const headers = {
+      'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
-    });
-    if (request.method === 'HEAD') {
-      response.end();
+    };
+    if (!compress) {
+      response.writeHead(200, headers);
+      if (request.method === 'HEAD') {
+        response.end();
+        return;
+      }
+      createReadStream(served)
+        .on('error', () => response.destroy())
+        .pipe(response);
       return;
     }
-    createReadStream(served)
-      .on('error', () => response.destroy())
-      .pipe(response);
+    let body;
+    try {
+      body = await readFile(served);
+    } catch {
+      // Gone since it was found: the answer breaks off, as a stream from disk does.
+      response.destroy();
+      return;
+    }
+    if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+      if (!gzipped.has(served)) gzipped.set(served, gzipSync(body));
+      body = gzipped.get(served);
+      headers['Content-Encoding'] = 'gzip';
+      headers.Vary = 'Accept-Encoding';
+    }
+    headers['Content-Length'] = body.length;
+    response.writeHead(200, headers);
+    response.end(request.method === 'HEAD' ? undefined : body);
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', resolve);
   });
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${server.address().port}`,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

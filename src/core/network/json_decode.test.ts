@@ -88,6 +88,8 @@ describe('decodeJson', () => {
     '{"a" 1}',
     '{a: 1}',
     '"unterminated',
+    '"cut after an escaped quote\\"',
+    '"cut in an escape \\u00',
     '"tab\there"',
     '01',
     '-',
@@ -103,6 +105,21 @@ describe('decodeJson', () => {
   ])('rejects malformed text %j', (text) => {
     expect(() => decodeJson(text)).toThrow(JsonFormatFailure);
     expect(() => decodeJson(`[1.5, ${text}]`)).toThrow(JsonFormatFailure);
+  });
+
+  // The exact parser says where the text went wrong; a failure of JSON.parse keeps its own message.
+  it.each([
+    ['an unterminated string', '[1.5, "ab', /^Malformed JSON at offset 6: unterminated string$/],
+    [
+      'a control character in a string',
+      '[1.5, "a\tb"]',
+      /^Malformed JSON at offset 6: control character in string$/,
+    ],
+    ['a bad escape', '[1.5, "a\\xb"]', /^Malformed JSON: \S/],
+    ['a missing comma', '[1.5 2]', /^Malformed JSON at offset 5: expected "," or "]"$/],
+    ['malformed text without a float', '{"a": 1,}', /^Malformed JSON: \S/],
+  ])('tells of %s', (_name, text, message) => {
+    expect(() => decodeJson(text)).toThrow(message);
   });
 
   it('fails, rather than overflowing the stack, on nesting deeper than the parser can follow', () => {

@@ -66,7 +66,18 @@ function needsExactNumbers(text: string): boolean {
   return false;
 }
 
-/** Index of the quote closing the string opened at `open`, or -1 when it is not closed. */
+/*
+ * JSON strings, read the same way here and by the "next"-link reader (leading_next_link.ts):
+ * `endOfString` finds where one ends, `stringValue` gives what it says. They live in this module
+ * because the scan above calls `endOfString` once for every string of a page: imported from a
+ * module of its own, each call would first go through the bundle's module lookup.
+ */
+
+/**
+ * Index of the quote closing the string opened at `open`, or -1 when the text ends first. A quote
+ * closes the string when an even number of backslashes stands before it, so on a text that is
+ * still arriving the answer is never a quote that a later part turns into an escaped one.
+ */
 export function endOfString(text: string, open: number): number {
   let close = text.indexOf('"', open + 1);
   while (close !== -1) {
@@ -78,8 +89,26 @@ export function endOfString(text: string, open: number): number {
   return -1;
 }
 
+/** A backslash or a control character: a string that holds neither is its own value. */
+const ESCAPE_OR_CONTROL = /[\\\u0000-\u001f]/;
+
+/**
+ * The value of the JSON string whose quotes stand at `open` and `close`, as `endOfString` found
+ * them. Throws when the string is malformed: a control character not escaped, or an escape that
+ * JSON does not know (`decodeJson` reports either as a `JsonFormatFailure`).
+ */
+export function stringValue(text: string, open: number, close: number): string {
+  const raw = text.slice(open + 1, close);
+  if (!ESCAPE_OR_CONTROL.test(raw)) return raw;
+  if (raw.indexOf('\\') === -1) {
+    throw new JsonFormatFailure(`Malformed JSON at offset ${open}: control character in string`);
+  }
+  // JSON.parse knows every escape, \u sequences and surrogate pairs among them, and refuses
+  // control characters.
+  return JSON.parse(text.slice(open, close + 1)) as string;
+}
+
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-const CONTROL_CHARACTER = /[\u0000-\u001f]/;
 
 /** A recursive-descent parser that keeps every number as written. */
 class ExactParser {
@@ -172,13 +201,7 @@ class ExactParser {
     const close = endOfString(this.text, open);
     if (close === -1) this.fail('unterminated string');
     this.pos = close + 1;
-    const raw = this.text.slice(open + 1, close);
-    if (raw.indexOf('\\') === -1) {
-      if (CONTROL_CHARACTER.test(raw)) this.fail('control character in string', open);
-      return raw;
-    }
-    // JSON.parse knows every escape and rejects control characters.
-    return JSON.parse(this.text.slice(open, close + 1)) as string;
+    return stringValue(this.text, open, close);
   }
 
   private parseNumber(): number | bigint | JsonFloat {

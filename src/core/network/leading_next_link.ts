@@ -1,4 +1,4 @@
-import { endOfString } from './json_decode';
+import { endOfString, stringValue } from './json_decode';
 
 /**
  * The "next" link of a list page, read from the first part of its JSON text while the rest is
@@ -57,8 +57,9 @@ function linkAt(text: string, at: number): string | null | undefined {
     const end = endOfString(text, at);
     if (end === -1) return undefined;
     try {
-      return JSON.parse(text.slice(at, end + 1)) as string;
+      return stringValue(text, at, end);
     } catch {
+      // A malformed link: the decoded page fails, and there is nothing to start on.
       return undefined;
     }
   }
@@ -75,11 +76,9 @@ function linkAt(text: string, at: number): string | null | undefined {
  */
 function endOfValue(text: string, at: number): number {
   const first = text.charCodeAt(at);
-  if (first === QUOTE) {
-    const end = endOfString(text, at);
-    return end === -1 ? -1 : end + 1;
-  }
-  if (first === OPEN_OBJECT || first === OPEN_ARRAY) {
+  if (first === QUOTE || first === OPEN_OBJECT || first === OPEN_ARRAY) {
+    // A string, or the brackets around an object or array and every string inside them (whose
+    // brackets do not count): the value ends where the depth is back to none.
     let depth = 0;
     for (let i = at; i < text.length; i += 1) {
       const code = text.charCodeAt(i);
@@ -90,8 +89,8 @@ function endOfValue(text: string, at: number): number {
         depth += 1;
       } else if (code === CLOSE_OBJECT || code === CLOSE_ARRAY) {
         depth -= 1;
-        if (depth === 0) return i + 1;
       }
+      if (depth === 0) return i + 1;
     }
     return -1;
   }
