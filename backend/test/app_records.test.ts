@@ -2,7 +2,7 @@
 // and converted with the app's own records, so a key, type or status text the app cannot read
 // fails here rather than on a tenant's phone.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import { decodeJson } from '../../src/core/network/json_decode.ts';
 import { Announcement } from '../../src/shared/models/announcement.ts';
@@ -20,7 +20,7 @@ import { ServiceCharge } from '../../src/shared/models/service_charge.ts';
 import { Tenant } from '../../src/shared/models/tenant.ts';
 import { TenantProfile } from '../../src/shared/models/tenant_profile.ts';
 import { VacancyListing } from '../../src/shared/models/vacancy_listing.ts';
-import { DEMO, signIn, startServer, type TestServer } from './helpers.ts';
+import { DEMO, setUpServer, signIn, type TestServer } from './helpers.ts';
 
 type Convert = (value: unknown) => unknown;
 
@@ -49,12 +49,11 @@ async function read(server: TestServer, path: string, headers: Record<string, st
 }
 
 describe('answers the app reads', () => {
-  let server: TestServer;
+  const server = setUpServer({ pageSize: 2 });
   let tenant: Record<string, string>;
   let staff: Record<string, string>;
 
   before(async () => {
-    server = await startServer({ pageSize: 2 });
     tenant = {
       authorization: `Bearer ${(await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword)).access}`,
     };
@@ -68,7 +67,6 @@ describe('answers the app reads', () => {
       'x-organization-id': String(membership.organization.id),
     };
   });
-  after(() => server.close());
 
   const tenantLists: [string, Convert][] = [
     ['properties/me/invoices/', Invoice.fromJson],

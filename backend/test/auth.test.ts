@@ -16,6 +16,7 @@ import {
   countingKdf,
   DEMO,
   manualClock,
+  setUpServer,
   signIn,
   startServer,
   tempDataDir,
@@ -26,11 +27,7 @@ const NO_ACCOUNT = 'No active account found with the given credentials';
 
 describe('sign-in and tokens', () => {
   const clock = manualClock();
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({ now: clock.now, accessTokenTtlS: 300, refreshTokenTtlS: 3600 });
-  });
-  after(() => server.close());
+  const server = setUpServer({ now: clock.now, accessTokenTtlS: 300, refreshTokenTtlS: 3600 });
 
   it('gives an access and a refresh token that open the tenant endpoints', async () => {
     const tokens = await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword);
@@ -161,11 +158,7 @@ describe('sign-in and tokens', () => {
 
 describe('sign-in lockout', () => {
   const clock = manualClock();
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({ now: clock.now, loginMaxFailures: 5, loginLockoutS: 900 });
-  });
-  after(() => server.close());
+  const server = setUpServer({ now: clock.now, loginMaxFailures: 5, loginLockoutS: 900 });
 
   const attempt = (phone: string, password: string) =>
     call(server, 'POST', 'accounts/auth/token/', { json: { phone_number: phone, password } });
@@ -311,11 +304,7 @@ describe('account activation', () => {
 
 describe('sign-in work for accounts with and without a password', () => {
   const hashes = countingKdf();
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({}, { parts: { kdf: hashes.kdf } });
-  });
-  after(() => server.close());
+  const server = setUpServer({}, { parts: { kdf: hashes.kdf } });
 
   it('checks one hash for every refused sign-in, whatever the account', async () => {
     const work: Record<string, number> = {};

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { parseCorsOrigins } from '../src/settings.ts';
-import { call, DEMO, signIn, startServer, type TestServer } from './helpers.ts';
+import { call, DEMO, setUpServer, signIn, startServer, type TestServer } from './helpers.ts';
 
 const POSTS = [
   'accounts/auth/token/',
@@ -14,13 +14,11 @@ const POSTS = [
 ];
 
 describe('bad input', () => {
-  let server: TestServer;
+  const server = setUpServer();
   let jane: string;
   before(async () => {
-    server = await startServer();
     jane = (await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword)).access;
   });
-  after(() => server.close());
 
   const send = (target: string, body: string, contentType = 'application/json') =>
     call(server, 'POST', target, { token: jane, body, headers: { 'content-type': contentType } });
@@ -97,11 +95,7 @@ function rawExchange(server: TestServer, bytes: string): Promise<string> {
 }
 
 describe('refusals before routing', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = setUpServer();
 
   for (const [what, target, status] of [
     ['a path parameter over the length limit', `/media/${'a'.repeat(300)}.png`, 414],

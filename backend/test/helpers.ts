@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -21,6 +22,49 @@ export interface TestServer {
 
 export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'brisolan-backend-'));
+}
+
+/**
+ * The server of a test suite, for the suite's tests to name as they would a started one: started
+ * before the suite's first test and closed after its last, with `startServer`'s arguments.
+ * Reading it outside the suite's tests fails.
+ *
+ *   describe('paging', () => {
+ *     const server = setUpServer({ pageSize: 2 });
+ *     it('...', async () => assert.equal((await call(server, 'GET', 'x/')).status, 200));
+ *   });
+ */
+export function setUpServer(
+  overrides: Partial<Settings> = {},
+  options: { keepDataDir?: boolean; parts?: ServerParts } = {},
+): TestServer {
+  let started: TestServer | undefined;
+  const current = (): TestServer => {
+    if (started === undefined) throw new Error("the suite's server runs only during its tests");
+    return started;
+  };
+  before(async () => {
+    started = await startServer(overrides, options);
+  });
+  after(async () => {
+    await started?.close();
+    started = undefined;
+  });
+  return {
+    get origin() {
+      return current().origin;
+    },
+    get port() {
+      return current().port;
+    },
+    get settings() {
+      return current().settings;
+    },
+    get app() {
+      return current().app;
+    },
+    close: () => current().close(),
+  };
 }
 
 /** A server on a free loopback port with its own data directory (removed by `close`). */
@@ -198,6 +242,31 @@ export function countingKdf() {
     },
   };
   return counter;
+}
+
+/** A key derivation that can be held, recording how many run at once. */
+export function heldKdf() {
+  const state = { held: false, running: 0, most: 0 };
+  let waiting: (() => void)[] = [];
+  return {
+    state,
+    hold: () => (state.held = true),
+    release: () => {
+      state.held = false;
+      for (const resume of waiting) resume();
+      waiting = [];
+    },
+    kdf: async (password: string, salt: Buffer) => {
+      state.running++;
+      state.most = Math.max(state.most, state.running);
+      try {
+        if (state.held) await new Promise<void>((resume) => waiting.push(resume));
+        return await scryptKdf(password, salt);
+      } finally {
+        state.running--;
+      }
+    },
+  };
 }
 
 /** A controllable wall clock for tokens and the sign-in lockout. */

@@ -1,23 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import { allPages, call, DEMO, signIn, startServer, type TestServer } from './helpers.ts';
+import { allPages, call, DEMO, setUpServer, signIn } from './helpers.ts';
 
 /** Seconds of load; `npm test` runs a short burst, LOAD_TEST_SECONDS=20 a longer one. */
 const SECONDS = Number(process.env.LOAD_TEST_SECONDS ?? '5');
 const CLIENTS = 50;
 
 describe(`load: ${CLIENTS} clients for ${SECONDS} s on loopback`, () => {
-  let server: TestServer;
+  const server = setUpServer({ pageSize: 50 });
   let tokens: string[];
   before(async () => {
-    server = await startServer({ pageSize: 50 });
     tokens = [
       (await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword)).access,
       (await signIn(server, DEMO.tenant2Phone, DEMO.tenant2Password)).access,
     ];
   });
-  after(() => server.close());
 
   it('answers every request without a server error and loses no created request', async (t) => {
     const created: Set<number>[] = tokens.map(() => new Set());

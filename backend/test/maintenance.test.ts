@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import { detectImageType } from '../src/media/image_type.ts';
 import { makePng } from '../src/seed/png.ts';
 import { checkMaintenanceRequest } from './record_checks.ts';
-import { call, DEMO, signIn, startServer, type TestServer } from './helpers.ts';
+import { call, DEMO, setUpServer, signIn, startServer } from './helpers.ts';
 
 function form(
   description: string | undefined,
@@ -21,14 +21,12 @@ function form(
 const fixturePng = makePng(4, 3, (x, y) => [x * 60, y * 80, 200]);
 
 describe('maintenance requests', () => {
-  let server: TestServer;
+  const server = setUpServer({ maxPhotoBytes: 64 * 1024 });
   let jane: string;
   const mediaFiles = () => fs.readdirSync(path.join(server.settings.dataDir, 'media')).length;
   before(async () => {
-    server = await startServer({ maxPhotoBytes: 64 * 1024 });
     jane = (await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword)).access;
   });
-  after(() => server.close());
 
   const post = (options: Parameters<typeof call>[3]) =>
     call(server, 'POST', 'properties/me/maintenance-requests/', { token: jane, ...options });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
@@ -21,7 +21,7 @@ import {
   checkTenant,
   checkVacancy,
 } from './record_checks.ts';
-import { allPages, call, DEMO, signIn, startServer, type TestServer } from './helpers.ts';
+import { allPages, call, DEMO, setUpServer, signIn } from './helpers.ts';
 
 const LISTS: [string, (item: unknown) => void][] = [
   ['properties/buildings/', checkBuilding],
@@ -37,13 +37,12 @@ const LISTS: [string, (item: unknown) => void][] = [
 ];
 
 describe('organization endpoints', () => {
-  let server: TestServer;
+  const server = setUpServer({ pageSize: 3 });
   let staff: string;
   let jane: string;
   let org: number;
   let otherBuilding: number;
   before(async () => {
-    server = await startServer({ pageSize: 3 });
     staff = (await signIn(server, DEMO.caretakerPhone, DEMO.caretakerPassword)).access;
     jane = (await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword)).access;
     const memberships = await call(server, 'GET', 'accounts/me/organizations/', { token: staff });
@@ -60,7 +59,6 @@ describe('organization endpoints', () => {
     );
     db.close();
   });
-  after(() => server.close());
 
   for (const [target, check] of LISTS) {
     it(`GET ${target} gives the organization's records over every page`, async () => {

@@ -7,6 +7,7 @@ import {
   call,
   DEMO,
   getWithHost,
+  setUpServer,
   signIn,
   startServer,
   type TestServer,
@@ -122,13 +123,11 @@ describe('paging', () => {
 
 describe('links with PUBLIC_BASE_URL', () => {
   const base = 'https://tenants.example.com/backend';
-  let server: TestServer;
+  const server = setUpServer({ pageSize: 2, publicBaseUrl: base });
   let jane: string;
   before(async () => {
-    server = await startServer({ pageSize: 2, publicBaseUrl: base });
     jane = (await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword)).access;
   });
-  after(() => server.close());
 
   it('starts paging links and photo addresses with it, whatever the Host header says', async () => {
     const paged = await getWithHost(

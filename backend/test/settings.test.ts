@@ -7,68 +7,7 @@ import { formatCents, parseAmount } from '../src/records/money.ts';
 import { loadSettings, REPO_ROOT } from '../src/settings.ts';
 
 describe('settings from the environment', () => {
-  it('has the documented defaults', () => {
-    const settings = loadSettings({});
-    assert.deepEqual(
-      [
-        settings.port,
-        settings.host,
-        settings.dataDir,
-        settings.pageSize,
-        settings.accessTokenTtlS,
-        settings.refreshTokenTtlS,
-        settings.mpesaSimulation,
-        settings.mpesaConfirmDelayMs,
-        settings.demo.tenantPhone,
-        settings.demo.tenantPassword,
-        settings.jwtSecret,
-      ],
-      [
-        8000,
-        '127.0.0.1',
-        path.join(REPO_ROOT, '.data'),
-        20,
-        300,
-        2_592_000,
-        'paid',
-        10_000,
-        '0712345678',
-        'tenant1234',
-        undefined,
-      ],
-    );
-  });
-
-  it('has safe defaults for the sign-in limits, password hashing, activation and links', () => {
-    const settings = loadSettings({});
-    assert.deepEqual(
-      {
-        loginMaxFailures: settings.loginMaxFailures,
-        loginMaxFailuresPerNumber: settings.loginMaxFailuresPerNumber,
-        loginMaxFailuresPerAddress: settings.loginMaxFailuresPerAddress,
-        loginLockoutS: settings.loginLockoutS,
-        passwordHashConcurrency: settings.passwordHashConcurrency,
-        passwordHashQueue: settings.passwordHashQueue,
-        signInRefusalDelayMs: settings.signInRefusalDelayMs,
-        activationWindowH: settings.activationWindowH,
-        publicBaseUrl: settings.publicBaseUrl,
-        trustProxy: settings.trustProxy,
-      },
-      {
-        loginMaxFailures: 5,
-        loginMaxFailuresPerNumber: 20,
-        loginMaxFailuresPerAddress: 50,
-        loginLockoutS: 900,
-        passwordHashConcurrency: 2,
-        passwordHashQueue: 32,
-        signInRefusalDelayMs: 1000,
-        activationWindowH: 72,
-        publicBaseUrl: undefined,
-        trustProxy: [],
-      },
-    );
-  });
-
+  // What the defaults do is tested in default_settings.test.ts, on a server that runs on them.
   it('scales the per-number and per-address limits with LOGIN_MAX_FAILURES unless they are set', () => {
     const scaled = loadSettings({ LOGIN_MAX_FAILURES: '1000' });
     assert.deepEqual(

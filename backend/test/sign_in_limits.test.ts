@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { pbkdf2 } from 'node:crypto';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { scryptKdf } from '../src/security/passwords.ts';
 import { contextOf } from '../src/server.ts';
 import {
   call,
@@ -10,6 +9,8 @@ import {
   countingKdf,
   DEMO,
   eventually,
+  heldKdf,
+  setUpServer,
   signIn,
   startServer,
   type TestServer,
@@ -19,11 +20,7 @@ const SIGN_IN = 'accounts/auth/token/';
 
 describe('sign-in lockout under parallel guesses', () => {
   const hashes = countingKdf();
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({ signInRefusalDelayMs: 0 }, { parts: { kdf: hashes.kdf } });
-  });
-  after(() => server.close());
+  const server = setUpServer({ signInRefusalDelayMs: 0 }, { parts: { kdf: hashes.kdf } });
 
   it('checks only as many of 60 parallel guesses as the limit allows', async () => {
     hashes.calls = 0;
@@ -116,31 +113,6 @@ describe('client addresses behind a proxy', () => {
   }
 });
 
-/** A key derivation that can be held, recording how many run at once. */
-function heldKdf() {
-  const state = { held: false, running: 0, most: 0 };
-  let waiting: (() => void)[] = [];
-  return {
-    state,
-    hold: () => (state.held = true),
-    release: () => {
-      state.held = false;
-      for (const resume of waiting) resume();
-      waiting = [];
-    },
-    kdf: async (password: string, salt: Buffer) => {
-      state.running++;
-      state.most = Math.max(state.most, state.running);
-      try {
-        if (state.held) await new Promise<void>((resume) => waiting.push(resume));
-        return await scryptKdf(password, salt);
-      } finally {
-        state.running--;
-      }
-    },
-  };
-}
-
 describe('password hashing under a sign-in flood', () => {
   const gate = heldKdf();
   let server: TestServer;
@@ -185,13 +157,11 @@ describe('password hashing under a sign-in flood', () => {
 });
 
 describe('token checks while the thread pool is busy', () => {
-  let server: TestServer;
+  const server = setUpServer();
   let jane: string;
   before(async () => {
-    server = await startServer();
     jane = (await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword)).access;
   });
-  after(() => server.close());
 
   it('answers a signed-in request before any of the jobs that fill the pool is done', async () => {
     const poolSize = Number(process.env.UV_THREADPOOL_SIZE ?? 4);

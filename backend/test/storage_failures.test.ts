@@ -3,11 +3,11 @@ import { once } from 'node:events';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import { makePng } from '../src/seed/png.ts';
 import { contextOf } from '../src/server.ts';
-import { call, DEMO, signIn, startServer, type TestServer } from './helpers.ts';
+import { call, DEMO, setUpServer, signIn, type TestServer } from './helpers.ts';
 
 const REPORT = 'properties/me/maintenance-requests/';
 const png = makePng(4, 3, () => [10, 120, 200]);
@@ -23,27 +23,25 @@ const mediaDir = (server: TestServer) => path.join(server.settings.dataDir, 'med
 const mediaFiles = (server: TestServer) => fs.readdirSync(mediaDir(server)).sort();
 
 describe('a full disk while a photo is written', { skip: !fs.existsSync('/dev/full') }, () => {
-  let server: TestServer;
-  let jane: string;
   const logged: string[] = [];
-  before(async () => {
-    server = await startServer(
-      {},
-      {
-        parts: {
-          // The upload's own file is created as usual; its bytes go to /dev/full, where every
-          // write fails with ENOSPC as on a full disk.
-          openUploadFile: (file) => {
-            fs.writeFileSync(file, '', { flag: 'wx', mode: 0o600 });
-            return fs.createWriteStream('/dev/full');
-          },
-          errorLog: (line) => logged.push(line),
+  const server = setUpServer(
+    {},
+    {
+      parts: {
+        // The upload's own file is created as usual; its bytes go to /dev/full, where every
+        // write fails with ENOSPC as on a full disk.
+        openUploadFile: (file) => {
+          fs.writeFileSync(file, '', { flag: 'wx', mode: 0o600 });
+          return fs.createWriteStream('/dev/full');
         },
+        errorLog: (line) => logged.push(line),
       },
-    );
+    },
+  );
+  let jane: string;
+  before(async () => {
     jane = (await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword)).access;
   });
-  after(() => server.close());
 
   it('answers 507 with "detail", logs it, and leaves neither a file nor a request', async () => {
     const files = mediaFiles(server);
@@ -63,13 +61,11 @@ describe('a full disk while a photo is written', { skip: !fs.existsSync('/dev/fu
 });
 
 describe('a full database', () => {
-  let server: TestServer;
+  const server = setUpServer({}, { parts: { errorLog: () => undefined } });
   let jane: string;
   before(async () => {
-    server = await startServer({}, { parts: { errorLog: () => undefined } });
     jane = (await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword)).access;
   });
-  after(() => server.close());
 
   it('answers 507 once SQLite has no room left, keeps no orphan photo, and recovers', async () => {
     const db = contextOf(server.app).db;
@@ -97,12 +93,8 @@ describe('a full database', () => {
 });
 
 describe('an unexpected server error', () => {
-  let server: TestServer;
   const logged: string[] = [];
-  before(async () => {
-    server = await startServer({}, { parts: { errorLog: (line) => logged.push(line) } });
-  });
-  after(() => server.close());
+  const server = setUpServer({}, { parts: { errorLog: (line) => logged.push(line) } });
 
   it('answers a bare 500 and logs its stack, without the token or the body', async () => {
     const { access } = await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword);
@@ -163,13 +155,11 @@ function postForm(
 }
 
 describe('parallel uploads with extra file parts', () => {
-  let server: TestServer;
+  const server = setUpServer();
   let jane: string;
   before(async () => {
-    server = await startServer();
     jane = (await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword)).access;
   });
-  after(() => server.close());
 
   it('are streamed, not held in memory', async () => {
     // 20 uploads, each with two extra parts of 8 MB beside a 1 MB photo: 340 MB that a server

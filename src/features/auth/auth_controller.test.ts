@@ -6,8 +6,14 @@ import {
   type RecordedRequest,
   type ScriptedAnswer,
 } from '../../testing/network/scripted_server';
-import { AsyncState, ProviderRegistry, type ControllerProvider } from '../../core/state';
-import { Deferred } from '../../testing/state/state_fixtures';
+import {
+  AsyncState,
+  controllerProvider,
+  ProviderRegistry,
+  type ControllerProvider,
+} from '../../core/state';
+import { exportedControllerDefinitions } from '../../testing/state/exported_providers';
+import { Deferred, ScriptedController } from '../../testing/state/state_fixtures';
 import { resetSecureStoreForTests } from '../../core/storage/secure_store';
 import { SessionStorage } from '../../core/storage/session_storage';
 import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
@@ -25,15 +31,13 @@ import { teamControllerProvider } from '../team/team_controller';
 import { tenantAnnouncementsControllerProvider } from '../tenant_announcements/tenant_announcements_controller';
 import { caretakerContactControllerProvider } from '../tenant_contact/caretaker_contact_controller';
 import { tenantProfileControllerProvider } from '../tenant_home/tenant_profile_controller';
+import { maintenanceDraftControllerProvider } from '../tenant_maintenance/maintenance_draft';
+import type { WizardDraft } from '../tenant_maintenance/maintenance_wizard';
 import { tenantMaintenanceControllerProvider } from '../tenant_maintenance/tenant_maintenance_controller';
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
 import { tenantsControllerProvider } from '../tenants/tenants_controller';
 import { vacanciesControllerProvider } from '../vacancies/vacancies_controller';
-import {
-  authControllerProvider,
-  identityScopedProviderNames,
-  AccountLoadFailure,
-} from './auth_controller';
+import { authControllerProvider, AccountLoadFailure } from './auth_controller';
 import { AuthState } from './auth_state';
 import { FakeScheduler } from '../../testing/state/fake_scheduler';
 
@@ -150,27 +154,6 @@ async function until(condition: () => boolean): Promise<void> {
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
-
-/** The identity-scoped providers, in the order sign-in, activation and sign-out reset them. */
-const identityScopedNames = [
-  'buildingsControllerProvider',
-  'housesControllerProvider',
-  'tenantsControllerProvider',
-  'invoicesControllerProvider',
-  'paymentsControllerProvider',
-  'serviceChargesControllerProvider',
-  'announcementsControllerProvider',
-  'maintenanceRequestsControllerProvider',
-  'vacanciesControllerProvider',
-  'meterReadingsControllerProvider',
-  'teamControllerProvider',
-  'expensesControllerProvider',
-  'paymentMethodControllerProvider',
-  'tenantInvoicesControllerProvider',
-  'tenantAnnouncementsControllerProvider',
-  'tenantMaintenanceControllerProvider',
-  'caretakerContactControllerProvider',
-];
 
 describe('restoring the identity at start', () => {
   it('is signed out at once, without any request, when no access token is stored', async () => {
@@ -550,15 +533,6 @@ describe('activateTenant', () => {
     expect(await storedSession()).toEqual(['access-0733000222', 'refresh-0733000222', 5]);
   });
 
-  it('resets the identity-scoped data', async () => {
-    routes['POST properties/tenant/activate/'] = activation(profile('C2'));
-    const reset = jest.spyOn(registry, 'resetScope');
-
-    await controller().activateTenant({ phoneNumber: '0733000222', password: 'new-password' });
-
-    expect(reset.mock.calls).toEqual([['identity', identityScopedProviderNames]]);
-  });
-
   // An answer whose tenant does not convert activated the account all the same: the failure
   // says the account could not be loaded, and no half-stored session is left.
   it.each<[string, ScriptedAnswer, new (...args: never[]) => Error]>([
@@ -837,44 +811,105 @@ describe('identity-scoped data after a change of identity', () => {
     return paths[name];
   }
 
-  it('covers every identity-scoped provider', () => {
-    expect(loaders.map(([name]) => name.replace('(5)', '')).sort()).toEqual(
-      [...identityScopedNames, tenantProfileControllerProvider.name].sort(),
-    );
+  // Of each family, its own name: a member is reset with the family it belongs to.
+  const definitionName = (name: string): string => name.replace('(5)', '');
+
+  it('covers every identity-scoped provider the app defines, the draft in the test below', () => {
+    const identityScoped = exportedControllerDefinitions()
+      .filter((definition) => definition.scope === 'identity')
+      .map((definition) => definition.name);
+    expect(
+      [
+        ...loaders.map(([name]) => definitionName(name)),
+        maintenanceDraftControllerProvider.name,
+      ].sort(),
+    ).toEqual(identityScoped.sort());
   });
 
-  it.each<[string, () => Promise<void>]>([
+  const identityChanges: [string, () => Promise<void>][] = [
     ['sign-out', () => controller().logout()],
     ['sign-in', () => controller().login({ phoneNumber: '0722222222', password: 'secret' })],
     [
       'activation',
       () => controller().activateTenant({ phoneNumber: '0733000222', password: 'new-password' }),
     ],
-  ])('%s resets them all in order, the listed ones first', async (_name, change) => {
+  ];
+
+  beforeEach(async () => {
     routes['GET accounts/me/organizations/'] = memberships(12);
     routes['POST properties/tenant/activate/'] = {
       json: { ...tokensFor('0733000222'), tenant: profile('C2') },
     };
     await controller().login({ phoneNumber: '0711111111', password: 'secret' });
-    await Promise.all(loaders.map(([, provider]) => registry.future(provider)));
-    const order: string[] = [];
-    for (const [, provider] of loaders) {
-      registry.listen(provider, (_previous, next) => {
-        if (next.status === 'loading' && !next.hasValue) order.push(provider.name);
-      });
-    }
-
-    await change();
-
-    expect(order.map((name) => name.replace('(5)', ''))).toEqual([
-      ...identityScopedNames,
-      tenantProfileControllerProvider.name,
-    ]);
   });
 
+  /**
+   * Which part of the app a provider serves: the organization's lists, the tenant's own records
+   * (the backend's "me" paths), or the house profile, which the reset leaves for last.
+   */
+  function partOf(name: string): string {
+    if (name === tenantProfileControllerProvider.name) return 'the house profile';
+    const path = loaders.find(([loader]) => loader === name)?.[2] ?? '';
+    return /(^|\/)me\//.test(path) ? "the tenant's own" : 'organization lists';
+  }
+
+  it.each(identityChanges)(
+    '%s reloads them all once: the organization lists first, the house profile last',
+    async (_name, change) => {
+      await Promise.all(loaders.map(([, provider]) => registry.future(provider)));
+      const order: string[] = [];
+      for (const [, provider] of loaders) {
+        registry.listen(provider, (_previous, next) => {
+          if (next.status === 'loading' && !next.hasValue) order.push(provider.name);
+        });
+      }
+
+      await change();
+
+      expect([...order].sort()).toEqual(loaders.map(([name]) => name).sort());
+      // The parts in the order their first provider was reset: each part all at once.
+      const parts = order.map(partOf).filter((part, index, all) => part !== all[index - 1]);
+      expect(parts).toEqual(['organization lists', "the tenant's own", 'the house profile']);
+    },
+  );
+
+  /** A value of the app's own, not of anybody signed in: built once, a second build fails. */
+  const appWideProvider = controllerProvider(
+    'appWideProvider',
+    () => new ScriptedController(['the app-wide value']),
+  );
+
+  it.each(identityChanges)(
+    "%s drops the tenant's invoices and maintenance draft, and keeps an app-wide value",
+    async (_name, change) => {
+      await registry.future(tenantInvoicesControllerProvider);
+      await registry.future(maintenanceDraftControllerProvider);
+      const draft: WizardDraft = {
+        step: 1,
+        issue: 'Leaking tap',
+        details: 'Under the sink.',
+        photo: null,
+      };
+      registry.controller(maintenanceDraftControllerProvider).keep(draft);
+      await registry.future(appWideProvider);
+      expect(registry.read(tenantInvoicesControllerProvider).hasValue).toBe(true);
+      expect(registry.read(maintenanceDraftControllerProvider).value).toBe(draft);
+
+      await change();
+
+      expect(registry.read(tenantInvoicesControllerProvider)).toMatchObject({
+        status: 'loading',
+        hasValue: false,
+      });
+      expect(await registry.future(maintenanceDraftControllerProvider)).toBeNull();
+      expect(registry.read(appWideProvider)).toMatchObject({
+        status: 'data',
+        value: 'the app-wide value',
+      });
+    },
+  );
+
   it.each(loaders)('loads %s again for the next tenant', async (_name, provider, path) => {
-    routes['GET accounts/me/organizations/'] = memberships(12);
-    await controller().login({ phoneNumber: '0711111111', password: 'secret' });
     const before = await registry.future(provider);
 
     await controller().logout();

@@ -1,6 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import {
   isLoadingState,
   ProviderRegistry,
@@ -8,44 +5,11 @@ import {
   type ControllerProvider,
 } from '../../core/state';
 import { setUpScriptedSession } from '../../testing/network/scripted_session';
+import { exportedControllerDefinitions } from '../../testing/state/exported_providers';
 import { FakeScheduler } from '../../testing/state/fake_scheduler';
 import { authControllerProvider, identityScopedProviderNames } from './auth_controller';
 
-const SOURCE_ROOTS = ['core', 'features'].map((folder) => path.join(__dirname, '..', '..', folder));
-
-/** The app's modules under `folder`: sources, without tests and without web-only variants. */
-function modulesUnder(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((item) => {
-    const file = path.join(folder, item.name);
-    if (item.isDirectory()) return modulesUnder(file);
-    return /\.tsx?$/.test(item.name) && !/\.(test|web)\.tsx?$/.test(item.name) ? [file] : [];
-  });
-}
-
-function isControllerDefinition(value: unknown): value is ControllerDefinition {
-  if ((typeof value !== 'object' && typeof value !== 'function') || value === null) return false;
-  const kind = (value as { kind?: unknown }).kind;
-  return kind === 'controller' || kind === 'family';
-}
-
-/** Modules that define a controller provider or family: the ones worth loading. */
-const DEFINES_CONTROLLER = /\bcontroller(Provider|Family)\s*\(/;
-
-/**
- * Every controller provider that a module exports, found by loading each module that defines
- * one, so that a provider added later is checked without anybody listing it here.
- */
-const exported: ControllerDefinition[] = [
-  ...new Set(
-    SOURCE_ROOTS.flatMap(modulesUnder)
-      .filter((file) => DEFINES_CONTROLLER.test(readFileSync(file, 'utf8')))
-      .flatMap((file) =>
-        Object.values(jest.requireActual<Record<string, unknown>>(file)).filter(
-          isControllerDefinition,
-        ),
-      ),
-  ),
-];
+const exported = exportedControllerDefinitions();
 
 /** A provider of the definition: itself, or a member of the family. */
 function probeOf(definition: ControllerDefinition): ControllerProvider<unknown> {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ScriptedServer } from '../../testing/network/scripted_server';
-import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
-import { renderApp } from '../../testing/app/render_app';
+import { DEMO } from '../../testing/backend/backend_process';
+import { setUpStandInApp } from '../../testing/app/stand_in_app';
 import { passwordField, phoneField, renderSignInScreen } from '../../testing/app/sign_in_screen';
 import { TenantActivationScreen } from './tenant_activation_screen';
 
@@ -16,30 +16,21 @@ async function activate(phone: string, password: string) {
 }
 
 describe('TenantActivationScreen in the app', () => {
-  let backend: BackendProcess;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-  }, 60_000);
-
-  afterAll(async () => {
-    await backend.stop();
-  });
+  const standIn = setUpStandInApp();
 
   beforeEach(async () => {
-    await backend.admin('reset-demo');
+    await standIn.backend.admin('reset-demo');
   });
 
   it('activates the registered tenant with 8 characters and lands on the home tab', async () => {
-    const app = await renderApp({ backend, at: '/activate' });
+    const app = await standIn.renderApp({ at: '/activate' });
     await activate(DEMO.pendingPhone, '12345678');
 
     await waitFor(() => expect(app.router.location).toBe('/home'), { timeout: 10_000 });
-    app.unmount();
   });
 
   it('a refused activation stays on the activation screen with its message and the typed number', async () => {
-    const app = await renderApp({ backend, at: '/activate' });
+    const app = await standIn.renderApp({ at: '/activate' });
     const seen: string[] = [];
     app.router.navigation.addListener('state', () => seen.push(app.router.location));
     await activate('0799999999', '12345678');
@@ -52,14 +43,12 @@ describe('TenantActivationScreen in the app', () => {
     // Still pushed over the sign-in screen, which its back arrow returns to.
     await act(async () => fireEvent.press(screen.getByLabelText('Back')));
     await waitFor(() => expect(app.router.location).toBe('/login'));
-    app.unmount();
   });
 
   it('shows the back arrow over the sign-in screen it was pushed on', async () => {
-    const app = await renderApp({ backend, at: '/activate' });
+    const app = await standIn.renderApp({ at: '/activate' });
     expect(app.router.canGoBack()).toBe(true);
     expect(screen.getByLabelText('Back')).toBeOnTheScreen();
-    app.unmount();
   });
 });
 

@@ -12,8 +12,8 @@ import { resetSecureStoreForTests } from '../../core/storage/secure_store';
 import { SessionStorage } from '../../core/storage/session_storage';
 import { SnackbarHost } from '../../core/widgets/snackbar_host';
 import { renderThemed } from '../../testing/widgets/render_themed';
-import { type BackendProcess, DEMO, startBackend } from '../../testing/backend/backend_process';
-import { type RenderedApp, renderApp } from '../../testing/app/render_app';
+import { DEMO } from '../../testing/backend/backend_process';
+import { setUpStandInApp } from '../../testing/app/stand_in_app';
 import { tenantAnnouncementsControllerProvider } from './tenant_announcements_controller';
 import { TenantAnnouncementsListScreen } from './tenant_announcements_list_screen';
 
@@ -348,20 +348,10 @@ describe('TenantAnnouncementsListScreen against scripted answers', () => {
 });
 
 describe('TenantAnnouncementsListScreen in the app', () => {
-  let backend: BackendProcess;
-  let app: RenderedApp | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-  }, 60_000);
-  afterAll(() => backend.stop());
-  afterEach(() => {
-    app?.unmount();
-    app?.registry.dispose();
-  });
+  const standIn = setUpStandInApp();
 
   it("shows the tenant's announcements in the backend's order on the tab", async () => {
-    app = await renderApp({ backend, signedInAs: DEMO.tenantPhone, at: '/announcements' });
+    await standIn.renderApp({ signedInAs: DEMO.tenantPhone, at: '/announcements' });
 
     expect(await screen.findByText('5 updates')).toBeTruthy();
     const titles = [

@@ -9,7 +9,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import {
   invoiceJson,
   page,
-  ScriptedTenant,
+  setUpScriptedTenant,
   type RenderedTenantApp,
 } from '../../testing/app/scripted_tenant';
 
@@ -56,11 +56,10 @@ function setFontScale(fontScale: number): void {
   Dimensions.set({ window: { ...window, fontScale }, screen: { ...screenSize, fontScale } });
 }
 
-let tenant: ScriptedTenant;
+const tenant = setUpScriptedTenant();
 let app: RenderedTenantApp | undefined;
 
-beforeEach(async () => {
-  tenant = await ScriptedTenant.start();
+beforeEach(() => {
   tenant.invoices = () =>
     page([
       invoiceJson({ id: 1, status: 'overdue' }),
@@ -68,11 +67,8 @@ beforeEach(async () => {
     ]);
 });
 
-afterEach(async () => {
-  app?.unmount();
-  app = undefined;
+afterEach(() => {
   setFontScale(1);
-  await tenant.close();
 });
 
 async function figuresAt(path: string, fontScale: number) {

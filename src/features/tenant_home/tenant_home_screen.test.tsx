@@ -10,23 +10,12 @@ import {
   invoiceJson,
   page,
   profileJson,
-  ScriptedTenant,
+  setUpScriptedTenant,
   type RenderedTenantApp,
 } from '../../testing/app/scripted_tenant';
 
-let tenant: ScriptedTenant;
+const tenant = setUpScriptedTenant();
 let app: RenderedTenantApp | undefined;
-
-beforeEach(async () => {
-  tenant = await ScriptedTenant.start();
-});
-
-afterEach(async () => {
-  app?.unmount();
-  app?.registry.dispose();
-  app = undefined;
-  await tenant.close();
-});
 
 const TAGLINE = 'The Operations Platform for Rental Properties.';
 

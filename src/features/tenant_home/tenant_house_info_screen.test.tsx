@@ -3,23 +3,9 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ScriptedAnswer } from '../../testing/network/scripted_server';
 import { AppColors, toCss } from '../../core/theme/colors';
-import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
-import { renderApp } from '../../testing/app/render_app';
-import {
-  PROFILE_PATH,
-  profileJson,
-  ScriptedTenant,
-  type RenderedTenantApp,
-} from '../../testing/app/scripted_tenant';
-
-type App = { unmount(): void; registry: { dispose(): void } };
-let app: App | undefined;
-
-afterEach(() => {
-  app?.unmount();
-  app?.registry.dispose();
-  app = undefined;
-});
+import { DEMO } from '../../testing/backend/backend_process';
+import { setUpStandInApp } from '../../testing/app/stand_in_app';
+import { PROFILE_PATH, profileJson, setUpScriptedTenant } from '../../testing/app/scripted_tenant';
 
 /** The labels of the details card, top to bottom. */
 const detailLabels = () =>
@@ -36,19 +22,10 @@ const dividerCount = () =>
   }).length;
 
 describe('TenantHouseInfoScreen against the stand-in backend', () => {
-  let backend: BackendProcess;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-  }, 60_000);
-
-  afterAll(async () => {
-    await backend.stop();
-  });
+  const standIn = setUpStandInApp();
 
   it("shows the demo tenant's house with every row", async () => {
-    const rendered = await renderApp({ backend, signedInAs: DEMO.tenantPhone, at: '/house-info' });
-    app = rendered;
+    const rendered = await standIn.renderApp({ signedInAs: DEMO.tenantPhone, at: '/house-info' });
 
     expect(await screen.findByText('KES 950')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'House Info' })).toBeOnTheScreen();
@@ -71,15 +48,7 @@ describe('TenantHouseInfoScreen against the stand-in backend', () => {
 });
 
 describe('TenantHouseInfoScreen with exact answers', () => {
-  let tenant: ScriptedTenant;
-
-  beforeEach(async () => {
-    tenant = await ScriptedTenant.start();
-  });
-
-  afterEach(async () => {
-    await tenant.close();
-  });
+  const tenant = setUpScriptedTenant();
 
   it.each([
     {
@@ -94,7 +63,7 @@ describe('TenantHouseInfoScreen with exact answers', () => {
     },
   ])('$name', async ({ fields, labels }) => {
     tenant.profile = () => ({ json: profileJson({ rent: 850.0, ...fields }) });
-    app = await tenant.renderApp('/house-info');
+    await tenant.renderApp('/house-info');
 
     expect(await screen.findByText('KES 850')).toBeOnTheScreen();
     expect(detailLabels()).toEqual(labels);
@@ -109,8 +78,7 @@ describe('TenantHouseInfoScreen with exact answers', () => {
     let answer: () => ScriptedAnswer | Promise<ScriptedAnswer> = () => ({ json: { id: 'x' } });
     let loads = 0;
     tenant.profile = () => (loads++ === 0 ? { json: profileJson() } : answer());
-    const rendered: RenderedTenantApp = await tenant.renderApp('/house-info');
-    app = rendered;
+    await tenant.renderApp('/house-info');
 
     expect(await screen.findByText('Could not load your profile.')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'House Info' })).toBeOnTheScreen();
@@ -149,7 +117,6 @@ describe('TenantHouseInfoScreen with exact answers', () => {
       let loads = 0;
       tenant.profile = () => (loads++ === 0 ? { json: profileJson() } : screenAnswer());
       const rendered = await tenant.renderApp('/house-info');
-      app = rendered;
       await shown();
       expect(screen.getByRole('header', { name: 'House Info' })).toBeOnTheScreen();
       // The house line comes with the profile.
@@ -162,7 +129,6 @@ describe('TenantHouseInfoScreen with exact answers', () => {
 
   it('opening the screen again shows the loaded profile without a new request', async () => {
     const rendered = await tenant.renderApp('/house-info');
-    app = rendered;
     await screen.findByText('KES 950');
     const loads = tenant.requestsTo(PROFILE_PATH).length;
 

@@ -9,41 +9,34 @@ import { resetSecureStoreForTests } from '../../core/storage/secure_store';
 import { AppTheme } from '../../core/theme/app_theme';
 import { AppColors, toCss } from '../../core/theme/colors';
 import { readableOn } from '../../core/theme/contrast';
-import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
-import { renderApp, storeSessionOf, type RenderedApp } from '../../testing/app/render_app';
+import { DEMO } from '../../testing/backend/backend_process';
+import { storeSessionOf, type RenderedApp } from '../../testing/app/render_app';
+import { setUpStandInApp } from '../../testing/app/stand_in_app';
 import { readImageSizesOverHttp } from '../../testing/maintenance/image_size_reader';
 import { onePage, REQUESTS_PATH } from '../../testing/maintenance/maintenance_fixtures';
 import { ProxyBackend } from '../../testing/maintenance/proxy_backend';
 import { timelineRowColors, timelineStages } from './timeline';
 
-let backend: BackendProcess;
+const standIn = setUpStandInApp();
 let proxy: ProxyBackend;
 let app: RenderedApp | undefined;
 let demoPhoto: string;
 
 beforeAll(async () => {
-  backend = await startBackend();
-  proxy = await ProxyBackend.start(backend.origin);
+  proxy = await ProxyBackend.start(standIn.backend.origin);
   readImageSizesOverHttp();
   demoPhoto = await demoPhotoAddress();
 }, 60_000);
 
 afterAll(async () => {
   await proxy.close();
-  await backend.stop();
-});
-
-afterEach(() => {
-  app?.unmount();
-  app?.registry.dispose();
-  app = undefined;
 });
 
 /** Opens the detail of `request` over an empty maintenance list, as the list's card does. */
 async function openDetail(request: MaintenanceRequest) {
   proxy.rule = (r) => (r.method === 'GET' && r.path === REQUESTS_PATH ? onePage([]) : undefined);
-  app = await renderApp({
-    backend: { ...backend, apiBaseUrl: proxy.apiBaseUrl },
+  app = await standIn.renderApp({
+    backend: { ...standIn.backend, apiBaseUrl: proxy.apiBaseUrl },
     signedInAs: DEMO.tenantPhone,
     at: '/maintenance',
     via: 'go',
@@ -163,7 +156,7 @@ describe('TenantMaintenanceDetailScreen', () => {
 
   it.each<[string, () => string]>([
     ['a relative path', () => 'media/leak.png'],
-    ['a dead link', () => `${backend.origin}/media/${'0'.repeat(32)}.png`],
+    ['a dead link', () => `${standIn.backend.origin}/media/${'0'.repeat(32)}.png`],
   ])('shows the broken-image box for %s', async (_, photo) => {
     await openDetail(request({ photo: photo() }));
 
@@ -244,7 +237,7 @@ describe('the timeline', () => {
 
 /** The address of the demo tenant's seeded photo, as the backend lists it to her. */
 async function demoPhotoAddress(): Promise<string> {
-  ApiClient.resetForTests({ baseUrl: backend.apiBaseUrl });
+  ApiClient.resetForTests({ baseUrl: standIn.backend.apiBaseUrl });
   await resetSecureStoreForTests();
   await storeSessionOf(DEMO.tenantPhone);
   const results = await ApiClient.instance.getAllResults('properties/me/maintenance-requests/');

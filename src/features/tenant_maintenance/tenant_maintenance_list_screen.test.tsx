@@ -4,8 +4,8 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { ProviderRegistry } from '../../core/state';
 import { AppColors, toCss, withOpacity } from '../../core/theme/colors';
 import { over, readableOn } from '../../core/theme/contrast';
-import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
-import { renderApp, type RenderedApp } from '../../testing/app/render_app';
+import { DEMO } from '../../testing/backend/backend_process';
+import { setUpStandInApp } from '../../testing/app/stand_in_app';
 import { readImageSizesOverHttp } from '../../testing/maintenance/image_size_reader';
 import { FakeScheduler } from '../../testing/state/fake_scheduler';
 import {
@@ -22,32 +22,23 @@ import {
 const EMPTY_MESSAGE =
   'No requests yet. Tap the button below to report an issue and your caretaker will be notified.';
 
-let backend: BackendProcess;
+const standIn = setUpStandInApp();
 let proxy: ProxyBackend;
-let app: RenderedApp | undefined;
 let scheduler: FakeScheduler;
 
 beforeAll(async () => {
-  backend = await startBackend();
-  proxy = await ProxyBackend.start(backend.origin);
+  proxy = await ProxyBackend.start(standIn.backend.origin);
   readImageSizesOverHttp();
 }, 60_000);
 
 afterAll(async () => {
   await proxy.close();
-  await backend.stop();
 });
 
 beforeEach(() => {
   proxy.rule = () => undefined;
   proxy.requests.length = 0;
   scheduler = new FakeScheduler('held');
-});
-
-afterEach(() => {
-  app?.unmount();
-  app?.registry.dispose();
-  app = undefined;
 });
 
 /** Answers the tenant's request list with `answer`; everything else reaches the backend. */
@@ -60,8 +51,8 @@ function listAnswers(answer: () => Override | undefined | Promise<Override | und
 
 async function openList(rule: OverrideRule = () => undefined) {
   proxy.rule = rule;
-  app = await renderApp({
-    backend: { ...backend, apiBaseUrl: proxy.apiBaseUrl },
+  await standIn.renderApp({
+    backend: { ...standIn.backend, apiBaseUrl: proxy.apiBaseUrl },
     signedInAs: DEMO.tenantPhone,
     at: '/maintenance',
     via: 'go',

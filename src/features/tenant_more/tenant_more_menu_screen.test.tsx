@@ -1,20 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SessionStorage } from '../../core/storage/session_storage';
-import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
-import { renderApp } from '../../testing/app/render_app';
+import { DEMO } from '../../testing/backend/backend_process';
+import { setUpStandInApp } from '../../testing/app/stand_in_app';
 import { authControllerProvider } from '../auth/auth_controller';
-import { ScriptedTenant, type RenderedTenantApp } from '../../testing/app/scripted_tenant';
+import { setUpScriptedTenant, type RenderedTenantApp } from '../../testing/app/scripted_tenant';
 import { tenantInvoicesControllerProvider } from '../tenant_payments/tenant_invoices_controller';
-
-type App = { unmount(): void; registry: { dispose(): void } };
-let app: App | undefined;
-
-afterEach(() => {
-  app?.unmount();
-  app?.registry.dispose();
-  app = undefined;
-});
 
 /** The page's tile of that title (the bottom bar may hold a tab of the same name after it). */
 async function tile(title: string) {
@@ -23,18 +14,10 @@ async function tile(title: string) {
 }
 
 describe('TenantMoreMenuScreen', () => {
-  let tenant: ScriptedTenant;
-
-  beforeEach(async () => {
-    tenant = await ScriptedTenant.start();
-  });
-
-  afterEach(async () => {
-    await tenant.close();
-  });
+  const tenant = setUpScriptedTenant();
 
   it('shows its header', async () => {
-    app = await tenant.renderApp('/more');
+    await tenant.renderApp('/more');
     expect(await screen.findByText('Account and app settings.')).toBeOnTheScreen();
   });
 
@@ -46,7 +29,6 @@ describe('TenantMoreMenuScreen', () => {
     { title: 'Move-Out Notice', location: '/move-out-notice' },
   ])('"$title" opens $location on top of the tab', async ({ title, location }) => {
     const rendered: RenderedTenantApp = await tenant.renderApp();
-    app = rendered;
     act(() => rendered.router.go('/more'));
     await act(async () => fireEvent.press(await tile(title)));
     await waitFor(() => expect(rendered.router.location).toBe(location));
@@ -58,19 +40,10 @@ describe('TenantMoreMenuScreen', () => {
 });
 
 describe('TenantMoreMenuScreen: log out, against the stand-in backend', () => {
-  let backend: BackendProcess;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-  }, 60_000);
-
-  afterAll(async () => {
-    await backend.stop();
-  });
+  const standIn = setUpStandInApp();
 
   it('signs out at once and ends on the sign-in screen; signing in again reloads the invoices', async () => {
-    const rendered = await renderApp({ backend, signedInAs: DEMO.tenantPhone });
-    app = rendered;
+    const rendered = await standIn.renderApp({ signedInAs: DEMO.tenantPhone });
     const { registry, router } = rendered;
     const before = await registry.future(tenantInvoicesControllerProvider);
     act(() => router.go('/more'));

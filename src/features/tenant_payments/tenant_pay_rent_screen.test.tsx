@@ -15,7 +15,7 @@ import {
   INVOICES_PATH,
   invoiceJson,
   page,
-  ScriptedTenant,
+  setUpScriptedTenant,
   STK_PAY_PATH,
   type RenderedTenantApp,
 } from '../../testing/app/scripted_tenant';
@@ -24,21 +24,14 @@ import {
 // and the STK push answer, and when. Polling runs on Jest's fake clock; the loopback requests it
 // makes still need the real event loop, which `until` gives them.
 
-let tenant: ScriptedTenant;
-let app: RenderedTenantApp | undefined;
-
-beforeEach(async () => {
-  tenant = await ScriptedTenant.start();
-});
-
-afterEach(async () => {
-  app?.unmount();
-  app?.registry.dispose();
-  app = undefined;
+// Registered first, so that the app is unmounted, and its server closed, on real timers.
+afterEach(() => {
   jest.useRealTimers();
   fakeClock = false;
-  await tenant.close();
 });
+
+const tenant = setUpScriptedTenant();
+let app: RenderedTenantApp | undefined;
 
 const A = invoiceJson({ id: 11, period_month: 2, status: 'pending' });
 const B = invoiceJson({ id: 12, period_month: 3, status: 'overdue' });

@@ -8,23 +8,12 @@ import {
   INVOICES_PATH,
   invoiceJson,
   page,
-  ScriptedTenant,
+  setUpScriptedTenant,
   type RenderedTenantApp,
 } from '../../testing/app/scripted_tenant';
 
-let tenant: ScriptedTenant;
+const tenant = setUpScriptedTenant();
 let app: RenderedTenantApp | undefined;
-
-beforeEach(async () => {
-  tenant = await ScriptedTenant.start();
-});
-
-afterEach(async () => {
-  app?.unmount();
-  app?.registry.dispose();
-  app = undefined;
-  await tenant.close();
-});
 
 /** The colours of the rows' receipt icons, top to bottom. */
 const rowAccents = () =>

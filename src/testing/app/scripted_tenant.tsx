@@ -3,9 +3,13 @@
  * needs (identity restore, profile, invoices, STK push) with fixtures a test sets and may change
  * mid-test, and the whole app rendered against it with a stored session.
  *
- *   const tenant = await ScriptedTenant.start();
+ *   const tenant = setUpScriptedTenant();
  *   tenant.invoices = () => page([invoiceJson({ id: 1, status: 'pending' })]);
  *   const app = await tenant.renderApp('/pay-rent');
+ *
+ * `setUpScriptedTenant` is the screen tests' set-up: a fresh server with the default answers
+ * before each test; after it, every app rendered through it unmounted with its registry disposed,
+ * and the server closed. `ScriptedTenant.start()` gives one server for a test to end itself.
  */
 import {
   ScriptedServer,
@@ -60,24 +64,48 @@ export function profileJson(fields: Record<string, unknown> = {}): Record<string
 
 export type RenderedTenantApp = RenderedApp;
 
+const DEFAULT_ANSWERS: Readonly<Record<'invoices' | 'profile' | 'stkPay', Answer>> = {
+  invoices: () => page([invoiceJson()]),
+  profile: () => ({ json: profileJson() }),
+  stkPay: () => ({ json: { detail: 'STK push sent. Check your phone.' } }),
+};
+
 export class ScriptedTenant {
   /** The invoice list; by default one pending invoice. */
-  invoices: Answer = () => page([invoiceJson()]);
+  invoices: Answer = DEFAULT_ANSWERS.invoices;
   /** The profile both the identity and the house-info screen load. */
-  profile: Answer = () => ({ json: profileJson() });
+  profile: Answer = DEFAULT_ANSWERS.profile;
   /** The answer to an STK push; by default accepted. */
-  stkPay: Answer = () => ({ json: { detail: 'STK push sent. Check your phone.' } });
+  stkPay: Answer = DEFAULT_ANSWERS.stkPay;
 
-  private constructor(readonly server: ScriptedServer) {}
+  private current: ScriptedServer | undefined;
+  /** The apps rendered through `renderApp` since the server was opened. */
+  private rendered: RenderedApp[] = [];
+
+  get server(): ScriptedServer {
+    if (this.current === undefined) throw new Error('the scripted tenant is not started');
+    return this.current;
+  }
 
   static async start(): Promise<ScriptedTenant> {
-    let tenant: ScriptedTenant | undefined;
-    const server = await ScriptedServer.start((request) => {
-      if (tenant === undefined) return { status: 503 };
-      return tenant.answer(request);
-    });
-    tenant = new ScriptedTenant(server);
+    const tenant = new ScriptedTenant();
+    await tenant.open();
     return tenant;
+  }
+
+  /** Starts a server of its own, answering with the default answers until a test sets others. */
+  async open(): Promise<void> {
+    Object.assign(this, DEFAULT_ANSWERS);
+    this.rendered = [];
+    this.current = await ScriptedServer.start((request) => this.answer(request));
+  }
+
+  /** Unmounts every app rendered through `renderApp` and disposes its registry. */
+  disposeRendered(): void {
+    for (const app of this.rendered.splice(0)) {
+      app.unmount();
+      app.registry.dispose();
+    }
   }
 
   requestsTo(path: string): RecordedRequest[] {
@@ -92,8 +120,14 @@ export class ScriptedTenant {
    * Renders the app with a stored session, waits for the restore to land on "/home", then pushes
    * `at` over it (so the pushed screen's back button returns home).
    */
-  renderApp(at?: string): Promise<RenderedApp> {
-    return renderApp({ backend: this.server, tokens: ['scripted-access', 'scripted-refresh'], at });
+  async renderApp(at?: string): Promise<RenderedApp> {
+    const app = await renderApp({
+      backend: this.server,
+      tokens: ['scripted-access', 'scripted-refresh'],
+      at,
+    });
+    this.rendered.push(app);
+    return app;
   }
 
   private answer(request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> {
@@ -104,4 +138,15 @@ export class ScriptedTenant {
     if (request.method === 'POST' && path === STK_PAY_PATH) return this.stkPay(request);
     return { status: 404, json: { detail: 'Not found.' } };
   }
+}
+
+/** The scripted tenant of a test file: see the top of this file. */
+export function setUpScriptedTenant(): ScriptedTenant {
+  const tenant = new ScriptedTenant();
+  beforeEach(() => tenant.open());
+  afterEach(async () => {
+    tenant.disposeRendered();
+    await tenant.close();
+  });
+  return tenant;
 }
