@@ -1,6 +1,9 @@
 /**
  * Architecture rules checked by `npm test`:
- * - `core/` never imports from `features/`, except the router, which composes the screens;
+ * - `core/` never imports from `features/`;
+ * - the composition root (`src/app/` and the start-up, `src/main_tenant.tsx`), which names the
+ *   features and hands them to the generic code in `core/`, may import anything; nothing imports
+ *   it but the entry point (`index.ts`), the root itself and test code;
  * - models stay plain (no React, no network) so the backend's contract tests can use them;
  * - production code never imports a test file, the test helpers or a dev-only package;
  * - no import cycles.
@@ -10,8 +13,14 @@ module.exports = {
     {
       name: 'core-not-features',
       severity: 'error',
-      from: { path: '^src/core/', pathNot: '^src/core/router/' },
+      from: { path: '^src/core/' },
       to: { path: '^src/features/' },
+    },
+    {
+      name: 'nothing-imports-the-root',
+      severity: 'error',
+      from: { pathNot: '^(index\\.ts$|src/app/|src/main_tenant\\.tsx$)|\\.test\\.tsx?$|/testing/' },
+      to: { path: '^src/(app/|main_tenant\\.tsx$)' },
     },
     {
       name: 'models-are-plain',

@@ -8,7 +8,7 @@ import { resetSecureStoreForTests } from './core/storage/secure_store';
 import { SessionStorage } from './core/storage/session_storage';
 import { authControllerProvider } from './features/auth/auth_controller';
 import { tenantInvoicesControllerProvider } from './features/tenant_payments/tenant_invoices_controller';
-import { tenantRouterProvider } from './core/router/tenant_router';
+import { tenantRouterProvider } from './app/tenant_router';
 import { _restoreOutcome, _startEarly, BrisolanTenantApp } from './main_tenant';
 import { ScriptedServer } from './testing/network/scripted_server';
 import { FakeScheduler } from './testing/state/fake_scheduler';

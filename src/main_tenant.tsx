@@ -15,6 +15,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { TenantNavigator, tenantRouterProvider } from './app/tenant_router';
 import {
   appShellShowsSplash,
   dismissAppShell,
@@ -27,7 +28,6 @@ import {
   type AppLifecycleState,
 } from './core/lifecycle/lifecycle_observer';
 import { SCREEN_LOAD_FAILED } from './core/router/lazy_screen';
-import { TenantNavigator, tenantRouterProvider } from './core/router/tenant_router';
 import {
   isLoadingState,
   ProviderRegistry,
@@ -242,7 +242,10 @@ export function BrisolanTenantApp() {
   }, [registry]);
 
   // A photo that Android's camera took while the app was closed goes back into its report.
-  useEffect(() => recoverPhotoAfterRestart(registry), [registry]);
+  useEffect(
+    () => recoverPhotoAfterRestart(registry, () => registry.read(tenantRouterProvider)),
+    [registry],
+  );
 
   return (
     <SafeAreaProvider initialMetrics={metrics}>

@@ -77,6 +77,30 @@ const cases = [
     },
   ],
   [
+    // The router is core like any other folder: the screens it shows are the root's to name.
+    'core-not-features',
+    {
+      'src/features/home/home_screen.ts': 'export const HomeScreen = 1;\n',
+      'src/core/router/screens.ts':
+        "export { HomeScreen } from '../../features/home/home_screen';\n",
+    },
+  ],
+  [
+    'nothing-imports-the-root',
+    {
+      'src/app/tenant_router.ts': 'export const tenantRouterProvider = 1;\n',
+      'src/features/home/home.ts':
+        "export { tenantRouterProvider } from '../../app/tenant_router';\n",
+    },
+  ],
+  [
+    'nothing-imports-the-root',
+    {
+      'src/main_tenant.tsx': 'export const main = 1;\n',
+      'src/core/widgets/leak.ts': "export { main } from '../../main_tenant';\n",
+    },
+  ],
+  [
     'models-are-plain',
     {
       'src/core/state/registry.ts': 'export const registry = 1;\n',
@@ -94,7 +118,8 @@ const cases = [
 
 describe('the dependency rules', { concurrency: true }, () => {
   for (const [rule, files] of cases) {
-    test(`${rule} catches a deliberate violation`, async () => {
+    // The last file of a case is the one that breaks the rule.
+    test(`${rule} catches a deliberate violation in ${Object.keys(files).at(-1)}`, async () => {
       const { status, output } = await cruise(files);
       assert.notEqual(status, 0, output);
       assert.match(output, new RegExp(`\\b${rule}\\b`));
@@ -107,6 +132,15 @@ describe('the dependency rules', { concurrency: true }, () => {
       'src/core/widgets/button.test.ts':
         "export { render } from '@testing-library/react-native';\n",
       'src/testing/render.ts': "export { render } from '@testing-library/react-native';\n",
+      // The root names the features; the start-up, test code and the root itself import it.
+      'src/features/home/home_screen.ts': 'export const HomeScreen = 1;\n',
+      'src/app/screens.ts': "export { HomeScreen } from '../features/home/home_screen';\n",
+      'src/app/tenant_router.ts': "export { HomeScreen } from './screens';\n",
+      'src/main_tenant.tsx': "export { HomeScreen } from './app/tenant_router';\n",
+      'src/app/tenant_router.test.ts': "export { HomeScreen } from './tenant_router';\n",
+      'src/features/home/home_screen.test.ts':
+        "export { HomeScreen } from '../../app/tenant_router';\n",
+      'src/testing/app.ts': "export { HomeScreen } from '../app/tenant_router';\n",
     });
     assert.equal(status, 0, output);
   });

@@ -1,6 +1,5 @@
 import { render, waitFor } from '@testing-library/react-native';
 
-import { ProviderRegistry } from '../state';
 import { RouterContext, useDrawnAfterFirstCommit } from './navigation';
 import { TenantRouter } from './router';
 
@@ -10,19 +9,18 @@ function Part({ name, seen }: { name: string; seen: boolean[] }) {
   return null;
 }
 
+/** A router that lets every location stand: what is drawn does not depend on who is signed in. */
+const newRouter = () =>
+  new TenantRouter(() => null, { addListener() {}, removeListener() {}, dispose() {} });
+
 describe('useDrawnAfterFirstCommit', () => {
-  let registry: ProviderRegistry;
   let router: TenantRouter;
 
   beforeEach(() => {
-    registry = new ProviderRegistry();
-    router = new TenantRouter(registry);
+    router = newRouter();
   });
 
-  afterEach(() => {
-    router.dispose();
-    registry.dispose();
-  });
+  afterEach(() => router.dispose());
 
   /** Mounts the parts together, waits until each is drawn, and unmounts them. */
   async function mount(names: string[]): Promise<Record<string, boolean[]>> {
@@ -53,7 +51,7 @@ describe('useDrawnAfterFirstCommit', () => {
   it('starts again with a new router', async () => {
     await mount(['tab bar']);
     router.dispose();
-    router = new TenantRouter(registry);
+    router = newRouter();
     expect(await mount(['tab bar'])).toEqual({ 'tab bar': [false, true] });
   });
 });

@@ -11,7 +11,7 @@ export const RouterContext = createContext<TenantRouter | null>(null);
  */
 export function useTenantNavigation(): TenantRouter {
   const router = useContext(RouterContext);
-  if (!router) throw new Error('useTenantNavigation needs the TenantNavigator above it');
+  if (!router) throw new Error('useTenantNavigation needs the TenantStack above it');
   return router;
 }
 

@@ -6,10 +6,6 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { authControllerProvider } from '../../features/auth/auth_controller';
-import type { Ref } from '../state';
-import { _AuthRefreshListenable } from './auth_refresh_listenable';
-import { resolveLocation } from './redirect';
 import { BrowserHistory } from './system_controls';
 import {
   isRoutePath,
@@ -23,6 +19,52 @@ import {
 } from './routes';
 
 type RootState = PartialState<NavigationState<RootStackParamList>>;
+
+/**
+ * Where a navigation to `location` must go instead, or null to let it stand. It reads what it
+ * judges by (who is signed in) at each call: nothing is kept between navigations.
+ */
+export type RedirectRule = (location: string) => string | null;
+
+/** Redirects allowed for one navigation before it is stopped as a loop. */
+const REDIRECT_LIMIT = 5;
+
+export class RedirectLoopError extends Error {
+  constructor(readonly chain: string[]) {
+    super(`Redirect loop: ${chain.join(' -> ')}`);
+    this.name = 'RedirectLoopError';
+  }
+}
+
+/**
+ * Applies the redirect until a location stands, at most REDIRECT_LIMIT times in a row. The rules
+ * never chain more than one redirect; the limit guards against a future rule that would.
+ */
+export function resolveLocation(
+  rule: RedirectRule,
+  location: string,
+  limit = REDIRECT_LIMIT,
+): string {
+  const chain = [location];
+  let current = location;
+  for (;;) {
+    const next = rule(current);
+    if (next === null || next === current) return current;
+    if (chain.length > limit) throw new RedirectLoopError([...chain, next]);
+    chain.push(next);
+    current = next;
+  }
+}
+
+/**
+ * What tells the router to apply its redirect again: a list of listeners that it notifies of a
+ * change. The router disposes it with itself.
+ */
+export interface RefreshTrigger {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  dispose(): void;
+}
 
 const APP_SCHEME_PREFIX = 'brisolan-tenant://';
 
@@ -48,9 +90,10 @@ function linkingPrefixes(): string[] {
 }
 
 /**
- * The app's router: the route table's locations on a React Navigation stack, with the sign-in
- * redirect applied before every navigation (in-app moves, deep links and typed URLs) and again
- * whenever the authentication state changes.
+ * The app's router: the route table's locations on a React Navigation stack, with the redirect
+ * `rule` applied before every navigation (in-app moves, deep links and typed URLs) and again at
+ * every notification of `refreshTrigger`. The app gives it the sign-in rule and a trigger that
+ * follows the authentication state (src/app/tenant_router.tsx); the router itself knows neither.
  *
  * To `go` replaces the whole stack with one screen (no way back); to `push` puts a screen on top.
  */
@@ -60,12 +103,13 @@ export class TenantRouter {
   private ready = false;
   private readonly drawnParts = new Set<string>();
   private readonly history = new BrowserHistory();
-  private readonly refreshListenable: _AuthRefreshListenable;
   private readonly applyRedirect = () => this.refresh();
 
-  constructor(private readonly ref: Ref) {
-    this.refreshListenable = new _AuthRefreshListenable(ref);
-    this.refreshListenable.addListener(this.applyRedirect);
+  constructor(
+    private readonly rule: RedirectRule,
+    private readonly refreshTrigger: RefreshTrigger,
+  ) {
+    this.refreshTrigger.addListener(this.applyRedirect);
     // The stack can also change without the router: the browser's back and forward buttons open
     // their entries' screens directly. The redirect applies to those as to any other move.
     this.navigation.addListener('state', this.applyRedirect);
@@ -162,8 +206,8 @@ export class TenantRouter {
 
   dispose(): void {
     this.navigation.removeListener('state', this.applyRedirect);
-    this.refreshListenable.removeListener(this.applyRedirect);
-    this.refreshListenable.dispose();
+    this.refreshTrigger.removeListener(this.applyRedirect);
+    this.refreshTrigger.dispose();
   }
 
   /** The stack for a deep link or typed URL: the one screen its redirected location shows. */
@@ -173,7 +217,7 @@ export class TenantRouter {
   }
 
   private resolve(path: string): string {
-    return resolveLocation(() => this.ref.read(authControllerProvider), normalizeLocation(path));
+    return resolveLocation(this.rule, normalizeLocation(path));
   }
 
   private screenFor(location: string): [keyof RootStackParamList, object | undefined] {

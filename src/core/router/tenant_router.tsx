@@ -1,31 +1,19 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { plainProvider, useProvider } from '../state';
-import { AppColors, toCss } from '../theme/colors';
 import { drawnScreen } from './drawn_screen';
-import { RouterContext, useDrawnAfterFirstCommit } from './navigation';
+import { useDrawnAfterFirstCommit } from './navigation';
 import { NotFoundScreen } from './not_found_screen';
-import { TenantRouter } from './router';
-import { NOT_FOUND, ROUTE_PATHS, routeName, TABS, type RootStackParamList } from './routes';
-import { PUSHED_SCREENS, ROUTE_SCREENS } from './screens';
-import { SystemControls } from './system_controls';
+import {
+  NOT_FOUND,
+  ROUTE_PATHS,
+  routeName,
+  TABS,
+  type PushedScreens,
+  type RootStackParamList,
+  type RouteName,
+} from './routes';
 import { TenantBottomBar, TenantBottomBarPlaceholder } from './tenant_bottom_bar';
-
-export { _AuthRefreshListenable } from './auth_refresh_listenable';
-
-/**
- * The router, created at the first watch (by the application root) and kept for the life of the
- * registry. Creating it subscribes its refresh trigger to the authentication state, which starts
- * the identity restore.
- */
-export const tenantRouterProvider = plainProvider(
-  'tenantRouterProvider',
-  (ref) => new TenantRouter(ref),
-);
 
 /**
  * A tab screen with the bottom navigation bar under it. The bar marks the tab of the location
@@ -72,70 +60,35 @@ type StackScreen = {
   toEdge?: boolean;
 };
 
-const STACK_SCREENS: StackScreen[] = [
-  ...ROUTE_PATHS.map((path) => {
-    const name = routeName(path);
-    const screen = ROUTE_SCREENS[name];
-    const tab = TAB_PATHS.has(path);
-    return {
-      name,
-      component: tab ? inShell(path, screen) : screen,
-      toEdge: tab || name === 'splash',
-    };
-  }),
-  ...Object.entries(PUSHED_SCREENS).map(([name, component]) => ({
-    name: name as keyof RootStackParamList,
-    component,
-  })),
-  { name: NOT_FOUND, component: drawnScreen(() => NotFoundScreen) },
-];
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: toCss(AppColors.pageBackground) },
-};
+/** The screens of the stack, made once by `stackScreens`. */
+export type StackScreens = readonly StackScreen[];
 
 /**
- * The navigation container and the stack of every route, driven by the router.
- *
- * The first stack is the splash screen's, or where the redirect takes it at once: it is given
- * rather than read from the link the app was opened with (which the start does not keep), so that
- * the first screen is drawn in the same frame as the root. Asking the platform for that link takes
- * a moment on a phone, which the first frame would otherwise spend empty under the native splash
- * screen's hand-over.
+ * The stack's screens from the app's route table: the screen of each location (the tabs each in
+ * its own shell), the pushed screens, and the router's own page for a location that matches none.
+ * Made once, at the start: a screen made again would be a new component, and drawn anew.
  */
-export function TenantNavigator() {
-  const router = useProvider(tenantRouterProvider);
-  const { navigation, linking } = router;
-  const [initialState] = useState(() => router.stateFor('/splash'));
-  const { bottom } = useSafeAreaInsets();
-  const aboveInset = { contentStyle: { paddingBottom: bottom } };
-  return (
-    <RouterContext.Provider value={router}>
-      <SystemControls router={router} />
-      <NavigationContainer
-        ref={navigation}
-        linking={linking}
-        initialState={initialState}
-        theme={navigationTheme}
-        onReady={() => router.markReady()}
-        documentTitle={{ formatter: () => 'Brisolan Tenant' }}
-      >
-        <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
-          {STACK_SCREENS.map(({ name, component, toEdge }) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={component}
-              options={toEdge ? undefined : aboveInset}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </RouterContext.Provider>
-  );
+export function stackScreens(
+  routeScreens: Record<RouteName, ComponentType>,
+  pushedScreens: { [K in keyof PushedScreens]: ComponentType<any> },
+): StackScreens {
+  return [
+    ...ROUTE_PATHS.map((path) => {
+      const name = routeName(path);
+      const screen = routeScreens[name];
+      const tab = TAB_PATHS.has(path);
+      return {
+        name,
+        component: tab ? inShell(path, screen) : screen,
+        toEdge: tab || name === 'splash',
+      };
+    }),
+    ...Object.entries(pushedScreens).map(([name, component]) => ({
+      name: name as keyof RootStackParamList,
+      component,
+    })),
+    { name: NOT_FOUND, component: drawnScreen(() => NotFoundScreen) },
+  ];
 }
 
 const styles = StyleSheet.create({

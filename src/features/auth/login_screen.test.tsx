@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { ApiClient } from '../../core/network/api_client';
 import type { HttpFailure } from '../../core/network/http_failure';
-import { tenantRouterProvider } from '../../core/router/tenant_router';
+import { tenantRouterProvider } from '../../app/tenant_router';
 import { ProviderRegistry, RegistryProvider } from '../../core/state';
 import { SessionStorage } from '../../core/storage/session_storage';
 import { BrisolanTenantApp } from '../../main_tenant';

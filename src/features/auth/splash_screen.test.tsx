@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiClient } from '../../core/network/api_client';
-import { tenantRouterProvider } from '../../core/router/tenant_router';
+import { tenantRouterProvider } from '../../app/tenant_router';
 import { ProviderRegistry, RegistryProvider } from '../../core/state';
 import { resetSecureStoreForTests } from '../../core/storage/secure_store';
 import { SessionStorage } from '../../core/storage/session_storage';

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { createTenantRouter } from '../../app/tenant_router';
 import { ApiClient } from '../../core/network/api_client';
 import { type ScriptedAnswer, ScriptedServer } from '../../testing/network/scripted_server';
 import { RouterContext } from '../../core/router/navigation';
-import { TenantRouter } from '../../core/router/router';
+import type { TenantRouter } from '../../core/router/router';
 import { ProviderRegistry, RegistryProvider } from '../../core/state';
 import { FakeScheduler } from '../../testing/state/fake_scheduler';
 import { resetSecureStoreForTests } from '../../core/storage/secure_store';
@@ -59,7 +60,7 @@ describe('CaretakerContactScreen against scripted answers', () => {
     await new SessionStorage().saveTokens('scripted-access', 'scripted-refresh');
     scheduler = new FakeScheduler('immediate');
     registry = new ProviderRegistry({ scheduler });
-    router = new TenantRouter(registry);
+    router = createTenantRouter(registry);
   });
   afterEach(() => {
     router.dispose();

@@ -14,7 +14,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 
 import { BrisolanTenantApp } from '../../main_tenant';
 import { ApiClient } from '../../core/network/api_client';
-import { tenantRouterProvider } from '../../core/router/tenant_router';
+import { tenantRouterProvider } from '../../app/tenant_router';
 import type { TenantRouter } from '../../core/router/router';
 import { ProviderRegistry, RegistryProvider } from '../../core/state';
 import { resetSecureStoreForTests } from '../../core/storage/secure_store';

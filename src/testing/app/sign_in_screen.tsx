@@ -10,9 +10,9 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createTenantRouter } from '../../app/tenant_router';
 import { ApiClient } from '../../core/network/api_client';
 import { RouterContext } from '../../core/router/navigation';
-import { TenantRouter } from '../../core/router/router';
 import { ProviderRegistry, RegistryProvider } from '../../core/state';
 import { resetSecureStoreForTests } from '../../core/storage/secure_store';
 import { AppTheme } from '../../core/theme/app_theme';
@@ -30,7 +30,7 @@ export async function renderSignInScreen(ui: ReactElement, { baseUrl }: { baseUr
   const registry = new ProviderRegistry();
   // No stored session: the identity settles signed out without a request.
   await registry.future(authControllerProvider);
-  const router = new TenantRouter(registry);
+  const router = createTenantRouter(registry);
   await renderAsync(
     <RegistryProvider registry={registry}>
       <SafeAreaProvider initialMetrics={metrics}>

@@ -1,19 +1,19 @@
 import type { ComponentType, ReactNode } from 'react';
 
-import { LoginScreen } from '../../features/auth/login_screen';
-import { SplashScreen } from '../../features/auth/splash_screen';
-import { TenantHomeScreen } from '../../features/tenant_home/tenant_home_screen';
-import type { MaintenanceRequest } from '../../shared/models/maintenance_request';
-import { HeaderedView } from '../widgets/headered_view';
-import { drawnScreen } from './drawn_screen';
-import { lazyScreen } from './lazy_screen';
-import type { RouteName } from './routes';
+import { drawnScreen } from '../core/router/drawn_screen';
+import { lazyScreen } from '../core/router/lazy_screen';
+import type { RouteName } from '../core/router/routes';
+import { HeaderedView } from '../core/widgets/headered_view';
+import { LoginScreen } from '../features/auth/login_screen';
+import { SplashScreen } from '../features/auth/splash_screen';
+import { TenantHomeScreen } from '../features/tenant_home/tenant_home_screen';
+import type { MaintenanceRequest } from '../shared/models/maintenance_request';
 
 // Every screen but those a start shows (splash, sign-in, home) loads lazily, so that a slow phone
 // waits only for the code of what it shows first. Until it has come, each shows what it will be
 // drawn in: the header of its page (a tab's without the back arrow, a pushed page's with it), a
 // fixed subtitle where the page has one; a page without the branded header, its way back. Of the
-// three a start may show, each is set up when first drawn on a phone (drawn_screen.tsx).
+// three a start may show, each is set up when first drawn on a phone (core/router/drawn_screen.tsx).
 
 /** The frame of a page: its branded header (without a title, none) and its way back. */
 function page(title: string | undefined, subtitle?: string, back = true) {
@@ -29,56 +29,56 @@ const tabPage = (title: string, subtitle?: string) => page(title, subtitle, fals
 const wayBack = page(undefined);
 
 const TenantActivationScreen = lazyScreen(
-  async () => (await import('../../features/auth/tenant_activation_screen')).TenantActivationScreen,
+  async () => (await import('../features/auth/tenant_activation_screen')).TenantActivationScreen,
   wayBack,
 );
 const TenantMaintenanceListScreen = lazyScreen(
   async () =>
-    (await import('../../features/tenant_maintenance/tenant_maintenance_list_screen'))
+    (await import('../features/tenant_maintenance/tenant_maintenance_list_screen'))
       .TenantMaintenanceListScreen,
   tabPage('Maintenance'),
 );
 const TenantAnnouncementsListScreen = lazyScreen(
   async () =>
-    (await import('../../features/tenant_announcements/tenant_announcements_list_screen'))
+    (await import('../features/tenant_announcements/tenant_announcements_list_screen'))
       .TenantAnnouncementsListScreen,
   tabPage('Announcements'),
 );
 const TenantMoreMenuScreen = lazyScreen(
   async () =>
-    (await import('../../features/tenant_more/tenant_more_menu_screen')).TenantMoreMenuScreen,
+    (await import('../features/tenant_more/tenant_more_menu_screen')).TenantMoreMenuScreen,
   tabPage('More', 'Account and app settings.'),
 );
 const TenantHouseInfoScreen = lazyScreen(
   async () =>
-    (await import('../../features/tenant_home/tenant_house_info_screen')).TenantHouseInfoScreen,
+    (await import('../features/tenant_home/tenant_house_info_screen')).TenantHouseInfoScreen,
   page('House Info'),
 );
 const TenantPayRentScreen = lazyScreen(
   async () =>
-    (await import('../../features/tenant_payments/tenant_pay_rent_screen')).TenantPayRentScreen,
+    (await import('../features/tenant_payments/tenant_pay_rent_screen')).TenantPayRentScreen,
   page('Pay Rent', 'Pay your rent via M-Pesa.'),
 );
 const TenantPaymentHistoryScreen = lazyScreen(
   async () =>
-    (await import('../../features/tenant_payments/tenant_payment_history_screen'))
+    (await import('../features/tenant_payments/tenant_payment_history_screen'))
       .TenantPaymentHistoryScreen,
   page('Payment History', 'Your rent payments over time.'),
 );
 const CaretakerContactScreen = lazyScreen(
   async () =>
-    (await import('../../features/tenant_contact/caretaker_contact_screen')).CaretakerContactScreen,
+    (await import('../features/tenant_contact/caretaker_contact_screen')).CaretakerContactScreen,
   (body, { title }) => page(title)(body),
 );
 const TenantMaintenanceFormScreen = lazyScreen(
   async () =>
-    (await import('../../features/tenant_maintenance/tenant_maintenance_form_screen'))
+    (await import('../features/tenant_maintenance/tenant_maintenance_form_screen'))
       .TenantMaintenanceFormScreen,
   wayBack,
 );
 const TenantMaintenanceDetailScreen = lazyScreen(
   async () =>
-    (await import('../../features/tenant_maintenance/tenant_maintenance_detail_screen'))
+    (await import('../features/tenant_maintenance/tenant_maintenance_detail_screen'))
       .TenantMaintenanceDetailScreen,
   (body, { request }) => page(`Request #${request.id}`)(body),
 );

@@ -3,16 +3,17 @@ import type { ComponentType, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MaintenanceRequest, MaintenanceStatus } from '../../shared/models/maintenance_request';
-import { storeSessionOf } from '../../testing/app/render_app';
-import { DEMO, startBackend, type BackendProcess } from '../../testing/backend/backend_process';
-import { ApiClient } from '../network/api_client';
-import { ProviderRegistry, RegistryProvider } from '../state';
-import { resetSecureStoreForTests } from '../storage/secure_store';
-import { AppTheme } from '../theme/app_theme';
-import { RouterContext } from './navigation';
-import { TenantRouter } from './router';
+import { ApiClient } from '../core/network/api_client';
+import { RouterContext } from '../core/router/navigation';
+import type { TenantRouter } from '../core/router/router';
+import { ProviderRegistry, RegistryProvider } from '../core/state';
+import { resetSecureStoreForTests } from '../core/storage/secure_store';
+import { AppTheme } from '../core/theme/app_theme';
+import { MaintenanceRequest, MaintenanceStatus } from '../shared/models/maintenance_request';
+import { storeSessionOf } from '../testing/app/render_app';
+import { DEMO, startBackend, type BackendProcess } from '../testing/backend/backend_process';
 import { PUSHED_SCREENS, ROUTE_SCREENS } from './screens';
+import { createTenantRouter } from './tenant_router';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -76,7 +77,7 @@ describe('the lazily loaded screens before their code is in, against the stand-i
 
   beforeEach(() => {
     registry = new ProviderRegistry();
-    router = new TenantRouter(registry);
+    router = createTenantRouter(registry);
   });
   afterEach(() => {
     drawn?.unmount();
