@@ -13,7 +13,11 @@
  *
  * Before every test the demo data is seeded afresh (`reset-demo`), and every test gets a fresh
  * browser context (no session), so tests do not depend on each other or on their order.
- * The harness (`npm run test:e2e`) sets E2E_BASE_URL, E2E_BACKEND_URL and E2E_DATA_DIR.
+ *
+ * Tests run in parallel workers. Each worker has a stand-in backend and data directory of its own
+ * and a copy of the web build that talks to that backend, served on a port of its own; the harness
+ * (`npm run test:e2e`) passes one entry per worker in E2E_RUN_WORKERS. `backendUrl()`, `admin()`,
+ * `dataDir()` and `webDir()` and the pages' base URL are those of the worker running the test.
  */
 import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
@@ -43,22 +47,56 @@ export const DEMO = {
   tenantName: 'Jane Wanjiku',
 } as const;
 
-/** The stand-in backend's origin, e.g. "http://127.0.0.1:40123". */
-export const backendUrl = (): string => process.env.E2E_BACKEND_URL ?? '';
+/** What one worker of the run tests against, as the harness started it. */
+interface RunWorker {
+  /** The origin of the static server with this worker's copy of the web build. */
+  baseURL: string;
+  /** The origin of this worker's stand-in backend, e.g. "http://127.0.0.1:40123". */
+  backendUrl: string;
+  /** The backend's data directory (its database and uploaded photos). */
+  dataDir: string;
+  /** The web build this worker serves. */
+  webDir: string;
+}
+
+function runWorkers(): RunWorker[] {
+  const text = process.env.E2E_RUN_WORKERS;
+  if (!text) throw new Error('E2E_RUN_WORKERS is not set: run the tests with npm run test:e2e');
+  return JSON.parse(text) as RunWorker[];
+}
 
 /**
- * Runs the backend's caretaker command line on the run's database, e.g.
+ * The worker this process runs tests for, set by the `runWorker` fixture before any test of the
+ * worker starts. A worker process runs one test at a time, so one value serves every helper.
+ */
+let current: RunWorker | null = null;
+
+function worker(): RunWorker {
+  if (current === null) throw new Error("no worker's backend yet: call this from inside a test");
+  return current;
+}
+
+/** The stand-in backend's origin, e.g. "http://127.0.0.1:40123". */
+export const backendUrl = (): string => worker().backendUrl;
+
+/** The backend's data directory. */
+export const dataDir = (): string => worker().dataDir;
+
+/** The web build the pages are served from, for tests that serve a release of their own. */
+export const webDir = (): string => worker().webDir;
+
+/**
+ * Runs the backend's caretaker command line on the worker's database, e.g.
  * `admin('request-status', '--id', '3', '--status', 'completed')`. Resolves with its output;
  * rejects when the command fails.
  */
 export function admin(...args: string[]): Promise<string> {
-  const dataDir = process.env.E2E_DATA_DIR;
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the tests with npm run test:e2e');
+  const directory = dataDir();
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
       ['--import', 'tsx', 'backend/src/admin.ts', ...args],
-      { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: dataDir } },
+      { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: directory } },
       (error, stdout, stderr) =>
         error ? reject(new Error(`admin ${args.join(' ')} failed: ${stderr}`)) : resolve(stdout),
     );
@@ -92,11 +130,33 @@ export async function resetDemo(): Promise<void> {
 }
 
 /**
- * `test` with the demo data reset before each test, and a check that the page talked to no
- * backend but the run's own (a build for another URL would otherwise go unnoticed wherever a
- * development backend happens to answer).
+ * `test` with the worker's own backend and site, the demo data reset before each test, and a
+ * check that the page talked to no backend but the worker's own (a build for another URL would
+ * otherwise go unnoticed wherever another worker's or a development backend happens to answer).
  */
-export const test = base.extend<{ freshDemo: void; runBackendOnly: void }>({
+export const test = base.extend<
+  { freshDemo: void; runBackendOnly: void },
+  { runWorker: RunWorker }
+>({
+  runWorker: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright wants the fixtures object destructured
+    async ({}, use, workerInfo) => {
+      const own = runWorkers()[workerInfo.parallelIndex];
+      if (own === undefined) {
+        throw new Error(`the harness started no backend for worker ${workerInfo.parallelIndex}`);
+      }
+      current = own;
+      await use(own);
+      current = null;
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: [
+    async ({ runWorker }, use) => {
+      await use(runWorker.baseURL);
+    },
+    { scope: 'test' },
+  ],
   freshDemo: [
     // eslint-disable-next-line no-empty-pattern -- Playwright wants the fixtures object destructured
     async ({}, use) => {

@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 
 import {
   admin,
+  dataDir,
   demoTenantList,
   expect,
   expectPath,
@@ -212,7 +213,7 @@ test('reports an issue with a photo and follows it from Awaiting Action to In Pr
 });
 
 test('shows the broken-image box for a photo whose file is gone', async ({ page }) => {
-  const media = path.join(process.env.E2E_DATA_DIR ?? '', 'media');
+  const media = path.join(dataDir(), 'media');
   for (const name of readdirSync(media)) rmSync(path.join(media, name));
   await signIn(page);
   await openMaintenanceTab(page);

@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { expect, field, signIn, tab, test } from './fixtures';
+import { expect, field, signIn, tab, test, webDir } from './fixtures';
 
 const ACTIVATION_INTRO = 'Your caretaker has already registered you as a tenant.';
 const SCRIPTS_DIR = '_expo/static/js/web';
@@ -40,10 +40,10 @@ function releaseCaches(page: Page): Promise<string[]> {
   );
 }
 
-/** The build of this run, copied to a folder a test may change, and served on its own port. */
+/** The worker's build, copied to a folder a test may change, and served on its own port. */
 async function serveOwnRelease() {
   const dir = mkdtempSync(path.join(tmpdir(), 'brisolan-release-'));
-  cpSync(process.env.E2E_WEB_DIR ?? '', dir, { recursive: true });
+  cpSync(webDir(), dir, { recursive: true });
   const [{ freePort }, { startStaticServer }] = await Promise.all([
     import('./harness/ports.mjs'),
     import('./harness/static_server.mjs'),

@@ -1,19 +1,23 @@
-// `npm run test:e2e [files...]`: the browser tests. Builds the web app for a fresh stand-in
-// backend, serves the build on loopback, runs Playwright with the system's Chromium and prints one
-// last line "e2e: N passed, M failed". Arguments are passed to Playwright as test-file filters.
+// `npm run test:e2e [files...]`: the browser tests. Builds the web app once, then gives each
+// Playwright worker a stand-in backend of its own (its own port and data directory) and a copy of
+// the build that talks to it, served on loopback; runs Playwright with the system's Chromium and
+// prints one last line "e2e: N passed, M failed". Arguments are passed to Playwright as test-file
+// filters.
 //
 //   E2E_SKIP_BUILD=1  reuse the last build when one exists for a backend port still free (local
 //                     iteration only; CI always builds)
+//   E2E_WORKERS       how many workers (default: half the cores, at most 4, fewer on little memory)
 //   CHROMIUM_PATH     the Chromium to drive (default: `chromium` on PATH)
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startBackend } from './harness/backend.mjs';
 import { WebBuild } from './harness/build.mjs';
 import { findChromium } from './harness/chromium.mjs';
-import { freePort, isPortFree } from './harness/ports.mjs';
+import { freePort, freePortOfLength, isPortFree } from './harness/ports.mjs';
 import { acquireRunLock } from './harness/run_lock.mjs';
 import { startStaticServer } from './harness/static_server.mjs';
 
@@ -44,7 +48,29 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-/** The backend port: the one the last build was made for when it may be reused, else a free one. */
+/**
+ * How many workers run the tests at once. Each drives its own Chromium against its own backend,
+ * so a worker wants about two cores and a gigabyte and a half of memory; beyond four, the build's
+ * minute and the longest tests bound the run more than the count does.
+ */
+function workerCount() {
+  const asked = process.env.E2E_WORKERS;
+  if (asked !== undefined && asked !== '') {
+    const count = Number(asked);
+    if (!Number.isInteger(count) || count < 1) {
+      throw new Error(`E2E_WORKERS must be a whole number of at least 1, not "${asked}"`);
+    }
+    return count;
+  }
+  const byCores = Math.floor(os.availableParallelism() / 2);
+  const byMemory = Math.floor(os.totalmem() / (1.5 * 1024 ** 3));
+  return Math.max(1, Math.min(4, byCores, byMemory));
+}
+
+/**
+ * The first worker's backend port, which the build is made for: the one the last build was made
+ * for when it may be reused, else a free one.
+ */
 async function chooseBackendPort(build) {
   const stamped = build.stampedApiBaseUrl();
   if (process.env.E2E_SKIP_BUILD === '1' && !process.env.CI && stamped !== null) {
@@ -52,6 +78,41 @@ async function chooseBackendPort(build) {
     if (port > 0 && (await isPortFree(port))) return { port, rebuild: false };
   }
   return { port: await freePort(), rebuild: true };
+}
+
+const apiBaseUrlOf = (port) => `http://127.0.0.1:${port}/api/v1/`;
+
+/**
+ * The web builds of the workers: the build itself for the first, made for `buildPort`, and for
+ * each other worker a copy that talks to a backend port of its own. The ports have as many digits
+ * as the build's, so the address written into a copy keeps its length.
+ */
+async function workerBuilds(build, buildPort, count) {
+  const builds = [{ port: buildPort, build }];
+  const taken = new Set([buildPort]);
+  for (let index = 1; index < count; index += 1) {
+    const port = await freePortOfLength(String(buildPort).length, taken);
+    taken.add(port);
+    const copy = new WebBuild(root, path.join(outputDir, 'workers', String(index)));
+    copy.copyFrom(build, apiBaseUrlOf(buildPort), apiBaseUrlOf(port));
+    builds.push({ port, build: copy });
+  }
+  return builds;
+}
+
+/** Serves `build` and starts the backend on `port` that its pages talk to. */
+async function startWorker({ port, build }) {
+  const site = await startStaticServer(build.dir, { port: await freePort() });
+  cleanups.push(() => site.close());
+  const backend = await startBackend({ root, port, allowedOrigin: site.origin });
+  cleanups.push(() => backend.stop());
+  return {
+    baseURL: site.origin,
+    backendUrl: backend.origin,
+    dataDir: backend.dataDir,
+    // The build itself, for tests that serve a release of their own (pwa.e2e.ts).
+    webDir: build.dir,
+  };
 }
 
 function runPlaywright(args, env) {
@@ -83,6 +144,7 @@ function countResults() {
 }
 
 async function main() {
+  const count = workerCount();
   mkdirSync(outputDir, { recursive: true });
   const release = await acquireRunLock(path.join(outputDir, 'run.lock'), {
     stopped: () => interrupted,
@@ -93,26 +155,31 @@ async function main() {
 
   const build = new WebBuild(root, outputDir);
   const { port: backendPort, rebuild } = await chooseBackendPort(build);
-  const apiBaseUrl = `http://127.0.0.1:${backendPort}/api/v1/`;
+  const apiBaseUrl = apiBaseUrlOf(backendPort);
   if (rebuild) await build.build(apiBaseUrl, (child) => (running = child));
   else console.log(`e2e: reusing the web build for ${apiBaseUrl}`);
   if (interrupted) throw new Error('interrupted');
 
-  const staticPort = await freePort();
-  const site = await startStaticServer(build.dir, { port: staticPort });
-  cleanups.push(() => site.close());
-  const backend = await startBackend({ root, port: backendPort, allowedOrigin: site.origin });
-  cleanups.push(() => backend.stop());
+  rmSync(path.join(outputDir, 'workers'), { recursive: true, force: true });
+  const builds = await workerBuilds(build, backendPort, count);
+  // Each start registers its own clean-up, so a backend that fails to start still leaves the
+  // others to be stopped.
+  const started = await Promise.allSettled(builds.map(startWorker));
+  const failed = started.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+  const workers = started.map((result) => result.value);
   if (interrupted) throw new Error('interrupted');
+  console.log(
+    count === 1
+      ? 'e2e: 1 worker, with a backend of its own'
+      : `e2e: ${count} workers, each with a backend of its own`,
+  );
 
   await runPlaywright(process.argv.slice(2), {
     CHROMIUM_PATH: chromium,
-    E2E_BASE_URL: site.origin,
-    E2E_BACKEND_URL: backend.origin,
-    E2E_DATA_DIR: backend.dataDir,
     E2E_REPORT_FILE: reportFile,
-    // The build itself, for tests that serve a release of their own (pwa.e2e.ts).
-    E2E_WEB_DIR: build.dir,
+    // One entry per worker, taken by the worker of the same parallel index (fixtures.ts).
+    E2E_RUN_WORKERS: JSON.stringify(workers),
   });
 
   let counts;

@@ -93,12 +93,20 @@ for (const viewport of [
         stalled ? undefined : route.continue(),
       );
 
+      // The app's wait runs on the page's clock, which the test moves on instead of waiting it
+      // out. Until the pause, the page's clock keeps pace with the test's.
+      await page.clock.install();
       const started = Date.now();
       await page.reload();
       await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-      await expect(cannotConnect(page)).toBeVisible({ timeout: SAYS_SO_WITHIN_MS });
-      expect(Date.now() - started).toBeLessThan(SAYS_SO_WITHIN_MS);
+      const pageNow = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(pageNow + 250);
+      // The page's time since the start: what passed until the pause, and the pause's step.
+      const elapsed = Date.now() - started + 250;
+      await page.clock.runFor(SAYS_SO_WITHIN_MS - 1 - elapsed);
+      await expect(cannotConnect(page)).toBeVisible();
       expect(pathOf(page)).toBe('/splash');
+      await page.clock.resume();
       await page.waitForTimeout(300);
       await shot(page, `h3-after-stalled-${size}`);
 

@@ -1,8 +1,18 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { finishWebRelease } from '../../scripts/web_release.mjs';
+
+/** Files of an export that may name the backend URL: its scripts, the page, source maps. */
+const TEXT_FILE = /\.(js|html|map|json)$/;
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(file) : [file];
+  });
+}
 
 /**
  * The web build of the app for one backend URL (the URL is compiled in). The URL of the last
@@ -72,5 +82,28 @@ export class WebBuild {
       throw new Error(`the web build does not contain the backend URL ${apiBaseUrl}`);
     }
     writeFileSync(this.stampFile, `${JSON.stringify({ apiBaseUrl }, null, 2)}\n`);
+  }
+
+  /**
+   * Makes this build a copy of `source` (built for `fromUrl`) that talks to `toUrl` instead: the
+   * URL is written over in every file that names it, and the copy is finished again as a release
+   * of its own (its service worker lists the changed files under a new release id). A build takes
+   * a minute; a copy takes a moment. The two URLs must have the same length, so that every
+   * position a source map records still holds.
+   */
+  copyFrom(source, fromUrl, toUrl) {
+    if (fromUrl.length !== toUrl.length) {
+      throw new Error(`cannot write ${toUrl} over ${fromUrl}: the URLs differ in length`);
+    }
+    rmSync(this.dir, { recursive: true, force: true });
+    cpSync(source.dir, this.dir, { recursive: true });
+    for (const file of filesUnder(this.dir).filter((name) => TEXT_FILE.test(name))) {
+      const text = readFileSync(file, 'utf8');
+      if (text.includes(fromUrl)) writeFileSync(file, text.split(fromUrl).join(toUrl));
+    }
+    finishWebRelease(this.dir);
+    if (!this.bundlesContain(toUrl) || this.bundlesContain(fromUrl)) {
+      throw new Error(`the copy of the web build in ${this.dir} does not talk to ${toUrl} alone`);
+    }
   }
 }

@@ -20,3 +20,15 @@ export function freePort() {
     });
   });
 }
+
+/**
+ * A free port (as `freePort`) written with `digits` digits and not in `taken`: a backend URL with
+ * it has the length of one with any other such port.
+ */
+export async function freePortOfLength(digits, taken = new Set()) {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    const port = await freePort();
+    if (String(port).length === digits && !taken.has(port)) return port;
+  }
+  throw new Error(`found no free port of ${digits} digits`);
+}
