@@ -3,14 +3,15 @@
 // In the web build, on a 390×844 page, the time from opening "/payment-history" inside the running
 // app (after a restored session on "/home", with the invoice list still to load) to its first rows
 // on screen, against the same 50 page requests made by plain fetch from the same page. Each is
-// measured ROUNDS times; the medians are compared. Also reports how many rows are mounted (the list
-// is lazy: about a screenful, not 1,000).
+// measured ROUNDS times; the medians are compared. Then the same again with the page's CPU slowed
+// down four times (Chromium's CPU throttling, for both the app and the plain fetches), as on a
+// cheap phone. Also reports how many rows are mounted (the list is lazy: about a screenful, not
+// 1,000).
 //
 //   node bench/history/run.mjs
 //   BENCH_SKIP_BUILD=1  reuse the last build of this benchmark when its backend port is free
 //   CHROMIUM_PATH       the Chromium to drive (default: `chromium` on PATH)
 import { spawn } from 'node:child_process';
-import { DEMO } from '../lib/demo_accounts.mjs';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,8 @@ import { findChromium } from '../../e2e/harness/chromium.mjs';
 import { freePort, isPortFree } from '../../e2e/harness/ports.mjs';
 import { acquireRunLock } from '../../e2e/harness/run_lock.mjs';
 import { startStaticServer } from '../../e2e/harness/static_server.mjs';
+import { CPU_SLOWDOWN, checkSlowdown, loopMs, slowCpu } from '../lib/cpu.mjs';
+import { DEMO } from '../lib/demo_accounts.mjs';
 
 const INVOICES = 1000;
 const PAGE_SIZE = 20;
@@ -249,6 +252,34 @@ async function main() {
   await signIn(page, site.origin);
   console.log('bench: signed in');
 
+  const quietLoop = await loopMs(page);
+  printFigure('', await measureRounds(page, backend, ''));
+  await page.screenshot({ path: path.join(outputDir, 'history-scrolled.png') });
+
+  await slowCpu(page, CPU_SLOWDOWN);
+  const label = `, ${CPU_SLOWDOWN}x CPU`;
+  const slowed = await measureRounds(page, backend, label);
+  // Only a slowdown that held makes the figure: a failed check prints no line.
+  const cpu = checkSlowdown({ quiet: quietLoop, throttled: await loopMs(page) }, CPU_SLOWDOWN);
+  console.log(
+    `bench: a fixed loop took ${cpu.throttled.toFixed(0)} ms with the CPU slowed down, ` +
+      `${cpu.quiet.toFixed(0)} ms before (${cpu.ratio.toFixed(1)}x)`,
+  );
+  printFigure(label, slowed);
+}
+
+function printFigure(label, ratio) {
+  console.log(
+    `history first rows vs raw page fetches${label}: ${ratio.toFixed(2)}x (goal <= ${GOAL}x) ` +
+      `${ratio <= GOAL ? 'ok' : 'over'}`,
+  );
+}
+
+/**
+ * ROUNDS measurements of the app's first rows and of the raw page fetches, alternating; prints
+ * each round and the medians (`label` names the conditions), and returns the medians' ratio.
+ */
+async function measureRounds(page, backend, label) {
   const app = [];
   const raw = [];
   let rows = { settled: 0, scrolled: 0 };
@@ -262,26 +293,20 @@ async function main() {
     }
     raw.push(fetched.ms);
     console.log(
-      `bench: round ${round + 1}: history first rows ${measured.ms.toFixed(0)} ms (last page in ` +
+      `bench: round ${round + 1}${label}: history first rows ${measured.ms.toFixed(0)} ms (last page in ` +
         `at ${measured.lastPageAt.toFixed(0)} ms, ${measured.gapPerPage.toFixed(1)} ms of app work ` +
         `between pages), ${fetched.pages} raw page fetches ${fetched.ms.toFixed(0)} ms`,
     );
   }
-  await page.screenshot({ path: path.join(outputDir, 'history-scrolled.png') });
-
-  const ratio = median(app) / median(raw);
   console.log(
-    `bench: medians: history first rows ${median(app).toFixed(0)} ms, ` +
+    `bench: medians${label}: history first rows ${median(app).toFixed(0)} ms, ` +
       `raw page fetches ${median(raw).toFixed(0)} ms`,
   );
   console.log(
-    `bench: rows mounted: ${rows.settled} after the first rows, ${rows.scrolled} after scrolling ` +
-      `(of ${INVOICES})`,
+    `bench: rows mounted${label}: ${rows.settled} after the first rows, ${rows.scrolled} after ` +
+      `scrolling (of ${INVOICES})`,
   );
-  console.log(
-    `history first rows vs raw page fetches: ${ratio.toFixed(2)}x (goal <= ${GOAL}x) ` +
-      `${ratio <= GOAL ? 'ok' : 'over'}`,
-  );
+  return median(app) / median(raw);
 }
 
 let failed = false;

@@ -2,6 +2,7 @@ import { throttling } from 'lighthouse/core/config/constants.js';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, chromiumPath } from './chrome.mjs';
+import { checkSlowdown, loopMs, slowCpu } from './cpu.mjs';
 import { median, percentile } from './figures.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -118,10 +119,11 @@ async function throttle(page) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdownMultiplier });
 }
 
-async function timeToText(context, url, pattern, { slowPhone = false } = {}) {
+async function timeToText(context, url, pattern, { slowPhone = false, cpuSlowdown = 1 } = {}) {
   const page = await newPage(context);
   try {
     if (slowPhone) await throttle(page);
+    else if (cpuSlowdown !== 1) await slowCpu(page, cpuSlowdown);
     await page.addInitScript(watchForText, pattern);
     await page.goto(url);
     return await textShownAt(page, 60_000);
@@ -130,9 +132,10 @@ async function timeToText(context, url, pattern, { slowPhone = false } = {}) {
   }
 }
 
-async function timeToFirstPaint(context, url) {
+async function timeToFirstPaint(context, url, { cpuSlowdown = 1 } = {}) {
   const page = await newPage(context);
   try {
+    if (cpuSlowdown !== 1) await slowCpu(page, cpuSlowdown);
     await page.goto(url);
     const handle = await page.waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
@@ -145,26 +148,53 @@ async function timeToFirstPaint(context, url) {
   }
 }
 
+/** `loopMs` on a page of `context` at `url`, its CPU slowed down `cpuSlowdown` times. */
+async function loopOnPage(context, url, cpuSlowdown) {
+  const page = await newPage(context);
+  try {
+    if (cpuSlowdown !== 1) await slowCpu(page, cpuSlowdown);
+    await page.goto(url);
+    return await loopMs(page);
+  } finally {
+    await page.close();
+  }
+}
+
 const USEFUL_TEXT = 'KES \\d+ due';
 
 /**
  * Time from navigation start to "KES … due" on the home tab of a restored session (the profile
  * holds it), against the baseline's first contentful paint; runs alternate, medians are compared.
- * Every load fetches every file from the server (no service worker, no HTTP caching).
+ * Every load fetches every file from the server (no service worker, no HTTP caching). With
+ * `cpuSlowdown`, every page of both runs has its CPU slowed down that many times (the network
+ * stays as it is), and a fixed loop in a slowed page against a quiet one shows that it held.
  */
-export async function firstUsefulScreen({ appOrigin, baselineOrigin, userDataDir, runs }) {
+export async function firstUsefulScreen({
+  appOrigin,
+  baselineOrigin,
+  userDataDir,
+  runs,
+  cpuSlowdown = 1,
+}) {
   const context = await openProfile(userDataDir);
   const app = [];
   const baseline = [];
+  let cpuCheck = null;
   try {
     for (let i = 0; i < runs; i++) {
-      baseline.push(await timeToFirstPaint(context, `${baselineOrigin}/`));
-      app.push(await timeToText(context, `${appOrigin}/`, USEFUL_TEXT));
+      baseline.push(await timeToFirstPaint(context, `${baselineOrigin}/`, { cpuSlowdown }));
+      app.push(await timeToText(context, `${appOrigin}/`, USEFUL_TEXT, { cpuSlowdown }));
+    }
+    if (cpuSlowdown !== 1) {
+      // One page at a time, as in the runs: pages of one site may share a renderer process.
+      const quiet = await loopOnPage(context, `${baselineOrigin}/`, 1);
+      const throttled = await loopOnPage(context, `${baselineOrigin}/`, cpuSlowdown);
+      cpuCheck = checkSlowdown({ quiet, throttled }, cpuSlowdown);
     }
   } finally {
     await context.close();
   }
-  return { app, baseline, ratio: median(app) / median(baseline) };
+  return { app, baseline, ratio: median(app) / median(baseline), cpuCheck };
 }
 
 /**

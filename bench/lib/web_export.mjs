@@ -7,6 +7,16 @@ import { finishWebRelease } from '../../scripts/web_release.mjs';
 const root = path.resolve(import.meta.dirname, '..', '..');
 
 /**
+ * Expo's tree shaking, for an export's `env`: the whole graph is optimised at once and exports
+ * that nothing imports are dropped (production exports only). Expo passes it on to Metro as a
+ * transform option, so modules transformed with it and without it are cached apart.
+ */
+export const TREE_SHAKING = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/**
  * `expo export --platform web` of the project in `projectRoot` into `outputDir`, with the tools
  * of the repository's node_modules. Resolves when the export is written; rejects with its output
  * when it fails. `release` finishes it as the app's releases are (scripts/web_release.mjs).
