@@ -9,10 +9,9 @@ const config = withBuildSettings(getDefaultConfig(__dirname));
 // The app ships one small icon font with only the glyphs it draws (scripts/build_icon_font.mjs).
 // react-native-paper and the app import MaterialCommunityIcons from @expo/vector-icons (paper also
 // tries the react-native-vector-icons names, which Expo aliases to it), whose modules would bundle
-// the full font (1.3 MB) and its name table, and the package index every other family's font too:
-// all of them resolve to the subset instead. The phones draw it from the font built into the app
-// (icon_set.native.ts, expo-font's config plugin in app.json), the browser from the font the page
-// loads (icon_set.ts).
+// the full font (1.3 MB) and its name table: all of them resolve to the subset instead. The phones
+// draw it from the font built into the app (icon_set.native.ts, expo-font's config plugin in
+// app.json), the browser from the font the page loads (icon_set.ts).
 const iconSets = {
   web: path.join(__dirname, 'src/core/widgets/icon_set.ts'),
   native: path.join(__dirname, 'src/core/widgets/icon_set.native.ts'),
@@ -22,11 +21,9 @@ const ICON_SET_MODULES = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
-const vectorIconsIndex = path.join(__dirname, 'src/core/widgets/vector_icons_index.ts');
 
 /** The app's module in place of an icon package's, for `platform`'s build, if it replaces it. */
 function iconModuleFor(moduleName, platform) {
-  if (moduleName === '@expo/vector-icons') return vectorIconsIndex;
   if (!ICON_SET_MODULES.has(moduleName)) return undefined;
   return platform === 'web' ? iconSets.web : iconSets.native;
 }
@@ -130,23 +127,7 @@ const WEB_MODULES = [
 const webModules = new Map(WEB_MODULES.map((entry) => [entry.library, entry]));
 
 /**
- * Library modules that every build replaces, on the phones as on the web, in the same form as
- * above.
- */
-const SHARED_MODULES = [
-  // react-native-paper's copy of the colour library (version 3), by the one React Navigation uses
-  // (version 4): the two give the same results for every operation either library calls
-  // (src/core/web_build/web_build_modules.test.ts compares them), and a bundle carries one.
-  {
-    library: path.join(paperDir, 'node_modules/color/index.js'),
-    app: require.resolve('color', { paths: [require.resolve('@react-navigation/elements')] }),
-    keptFor: [],
-  },
-];
-const sharedModules = new Map(SHARED_MODULES.map((entry) => [entry.library, entry]));
-
-/**
- * Library modules that only development builds use (src/core/web_build/development_only.ts): a
+ * Library modules that only development builds use (src/core/all_builds/development_only.ts): a
  * production build, for the phones as for the web, gets an empty module in their place.
  */
 const DEVELOPMENT_ONLY = new Set([
@@ -154,7 +135,7 @@ const DEVELOPMENT_ONLY = new Set([
   path.join(navigationCore, 'lib/module/checkDuplicateRouteNames.js'),
   path.join(navigationCore, 'lib/module/checkSerializable.js'),
 ]);
-const developmentOnly = path.join(webBuild, 'development_only.ts');
+const developmentOnly = path.join(__dirname, 'src/core/all_builds/development_only.ts');
 
 /** The app's module in place of a library module, if `modules` names one for this importer. */
 function replacementFor(modules, filePath, importer) {
@@ -172,8 +153,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && DEVELOPMENT_ONLY.has(filePath)) {
     return { type: 'sourceFile', filePath: developmentOnly };
   }
-  const shared = replacementFor(sharedModules, filePath, importer);
-  if (shared !== undefined) return { type: 'sourceFile', filePath: shared };
   if (platform === 'web') {
     const webModule = replacementFor(webModules, filePath, importer);
     if (webModule !== undefined) return { type: 'sourceFile', filePath: webModule };

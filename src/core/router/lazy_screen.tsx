@@ -1,6 +1,6 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 
-import { onDemand, type OnDemandComponent } from '../web_build/on_demand';
+import { onDemand, type OnDemandComponent } from '../widgets/on_demand';
 import { ErrorView } from '../widgets/error_view';
 import { LoadingView } from '../widgets/loading_view';
 

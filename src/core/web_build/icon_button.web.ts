@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { onDemand } from './on_demand';
+import { onDemand } from '../widgets/on_demand';
 
 /**
  * The icon button factory of the icon sets (`Icon.Button`) in the web build (metro.config.js puts

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { SCREEN_LOAD_FAILED } from '../router/lazy_screen';
 import { ErrorView } from '../widgets/error_view';
 import { LoadingView } from '../widgets/loading_view';
-import { onDemand } from './on_demand';
+import { onDemand } from '../widgets/on_demand';
 
 type ListComponents = typeof import('./list_components.web');
 

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { onDemand } from './on_demand';
+import { onDemand } from '../widgets/on_demand';
 
 type HeaderComponents = typeof import('./navigation_header.web');
 

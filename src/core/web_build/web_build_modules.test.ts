@@ -6,11 +6,10 @@ import type * as t from '@babel/types';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-// The library modules that the web build replaces (metro.config.js; one of them the phones' builds
-// too), and checks that each replacement still offers what the library's importers take from the
-// module it stands for. Jest
-// does not use the bundler's resolution, so without these a library update could break the web
-// build unseen.
+// The library modules that the web build replaces (metro.config.js), and those that every
+// production build leaves out, and checks that each replacement still offers what the library's
+// importers take from the module it stands for. Jest does not use the bundler's resolution, so
+// without these a library update could break the web build unseen.
 
 type MetroConfig = {
   resolver: {
@@ -28,6 +27,7 @@ const navigationCore = packageDir('@react-navigation/core');
 const vectorIcons = packageDir('@expo/vector-icons');
 const safeAreaContext = packageDir('react-native-safe-area-context');
 const here = (file: string) => path.join(__dirname, file);
+const developmentOnly = path.join(root, 'src/core/all_builds/development_only.ts');
 
 const animatedLists = path.join(reactNativeWeb, 'dist/vendor/react-native/Animated/components');
 const listBundle = [
@@ -39,9 +39,6 @@ const headerBundle = [
   here('navigation_header.web.ts'),
   path.join(elements, 'lib/module/Header/Header.js'),
 ];
-const hoistedColor = require.resolve('color', {
-  paths: [require.resolve('@react-navigation/elements')],
-});
 
 /** Library module, the app's module in its place, importers that keep the library's own. */
 const REPLACED: [string, string, string[]][] = [
@@ -94,11 +91,6 @@ const REPLACED: [string, string, string[]][] = [
   ],
 ];
 
-/** Library modules that the phones' builds replace as the web build does, in the same form. */
-const REPLACED_EVERYWHERE: [string, string, string[]][] = [
-  [path.join(paper, 'node_modules/color/index.js'), hoistedColor, []],
-];
-
 const DEVELOPMENT_ONLY = [
   path.join(reactNativeWeb, 'dist/exports/StyleSheet/validate.js'),
   path.join(navigationCore, 'lib/module/checkDuplicateRouteNames.js'),
@@ -133,31 +125,13 @@ describe("the builds' resolution", () => {
     },
   );
 
-  it.each(
-    REPLACED_EVERYWHERE.map(([library, app, kept]) => [
-      path.relative(root, library),
-      library,
-      app,
-      kept,
-    ]),
-  )("replaces %s in the web build and the phones' alike", (_name, library, app, kept) => {
-    expect(existsSync(library)).toBe(true);
-    expect(existsSync(app)).toBe(true);
-    for (const platform of ['web', 'ios', 'android']) {
-      expect(resolve(library, { platform })).toEqual(sourceFile(app));
-      expect(resolve(library, { platform, dev: true })).toEqual(sourceFile(app));
-      for (const importer of kept) {
-        expect(resolve(library, { platform, importer })).toEqual(sourceFile(library));
-      }
-    }
-  });
-
   it.each(DEVELOPMENT_ONLY.map((library) => [path.relative(root, library), library]))(
     'leaves %s out of production builds only',
     (_name, library) => {
       expect(existsSync(library)).toBe(true);
+      expect(existsSync(developmentOnly)).toBe(true);
       for (const platform of ['web', 'ios', 'android']) {
-        expect(resolve(library, { platform })).toEqual(sourceFile(here('development_only.ts')));
+        expect(resolve(library, { platform })).toEqual(sourceFile(developmentOnly));
         expect(resolve(library, { platform, dev: true })).toEqual(sourceFile(library));
       }
     },
@@ -402,77 +376,5 @@ describe('the modules left out of production builds', () => {
       },
     });
     expect(guarded).toEqual([true, true, true, true, false, false, false]);
-  });
-});
-
-describe("paper's copy of the colour library and React Navigation's", () => {
-  type ColorValue = {
-    alpha(value?: number): ColorValue & number;
-    rgb(): ColorValue;
-    string(): string;
-    hex(): string;
-    fade(ratio: number): ColorValue;
-    lighten(ratio: number): ColorValue;
-    darken(ratio: number): ColorValue;
-    mix(other: ColorValue, weight?: number): ColorValue;
-    round(): ColorValue;
-    isLight(): boolean;
-    isDark(): boolean;
-  };
-  type ColorFactory = (input: string) => ColorValue;
-  const paperColor = jest.requireActual<ColorFactory>(path.join(paper, 'node_modules/color'));
-  const hoisted = jest.requireActual<ColorFactory>(hoistedColor);
-
-  /** Every operation paper and React Navigation call, as they chain them. */
-  const OPERATIONS: Record<string, (c: ColorValue, make: ColorFactory) => unknown> = {
-    alpha: (c) => [c.alpha(), c.alpha(0.12).rgb().string(), c.alpha(1.5).string()],
-    rgb: (c) => c.rgb().string(),
-    string: (c) => c.string(),
-    hex: (c) => c.hex(),
-    fade: (c) => c.fade(0.5).rgb().string(),
-    lighten: (c) => c.lighten(0.2).rgb().string(),
-    darken: (c) => c.darken(0.4).rgb().string(),
-    mix: (c, make) => c.mix(make('#ffffff'), 0.3).rgb().string(),
-    round: (c) => c.alpha(0.333).rgb().round().string(),
-    isLight: (c) => c.isLight(),
-    isDark: (c) => c.isDark(),
-  };
-
-  const INPUTS = [
-    '#6750A4',
-    '#1C1B1F',
-    '#ffffff',
-    '#000',
-    'rgba(103, 80, 164, 0.12)',
-    'rgb(28, 27, 31)',
-    'hsl(200, 50%, 40%)',
-    'white',
-    'transparent',
-    '#f50057',
-    '#FFFBFE80',
-  ];
-
-  it('gives the same results for every operation either library calls', () => {
-    const results = (make: ColorFactory) =>
-      INPUTS.map((input) =>
-        Object.entries(OPERATIONS).map(([name, run]) => [input, name, run(make(input), make)]),
-      );
-    expect(results(hoisted)).toEqual(results(paperColor));
-  });
-
-  it("covers every colour operation paper's and React Navigation's modules call", () => {
-    const methods = Object.keys(Object.getPrototypeOf(paperColor('#000')));
-    const callers = [path.join(paper, 'src'), path.dirname(elements)]
-      .flatMap(modulesUnder)
-      .filter((file) => /from ['"]color['"]/.test(readFileSync(file, 'utf8')));
-    const called = new Set(
-      callers.flatMap((file) =>
-        [...readFileSync(file, 'utf8').matchAll(/\.\s*(\w+)\(/g)]
-          .map((match) => match[1])
-          .filter((name) => methods.includes(name)),
-      ),
-    );
-    expect(callers.length).toBeGreaterThan(10);
-    expect([...called].filter((name) => !(name in OPERATIONS))).toEqual([]);
   });
 });

@@ -30,9 +30,6 @@ describe('the bundler resolves the icon packages to the subset set', () => {
       [name, 'android', 'icon_set.native.ts'],
       [name, 'ios', 'icon_set.native.ts'],
     ]),
-    ['@expo/vector-icons', 'web', 'vector_icons_index.ts'],
-    ['@expo/vector-icons', 'android', 'vector_icons_index.ts'],
-    ['@expo/vector-icons', 'ios', 'vector_icons_index.ts'],
   ])('%s (%s) → %s', (name, platform, file) => {
     expect(resolve(name, platform)).toEqual({
       type: 'sourceFile',

@@ -16,7 +16,7 @@ import {
   LoadingView,
   useListRefresh,
 } from '../../core/widgets';
-import { loadListCode } from '../../core/web_build/list_code';
+import { loadListCode } from '../../core/widgets/list_code';
 import type { Announcement } from '../../shared/models/announcement';
 import { _dateText, _relativeTime } from './relative_time';
 import { tenantAnnouncementsControllerProvider } from './tenant_announcements_controller';

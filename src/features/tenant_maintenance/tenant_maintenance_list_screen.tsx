@@ -17,7 +17,7 @@ import {
   LoadingView,
   useListRefresh,
 } from '../../core/widgets';
-import { loadListCode } from '../../core/web_build/list_code';
+import { loadListCode } from '../../core/widgets/list_code';
 import type {
   MaintenanceRequest,
   MaintenanceStatus,

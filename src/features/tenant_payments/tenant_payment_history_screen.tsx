@@ -22,7 +22,7 @@ import {
   LoadingView,
   useListRefresh,
 } from '../../core/widgets';
-import { loadListCode } from '../../core/web_build/list_code';
+import { loadListCode } from '../../core/widgets/list_code';
 import { type Invoice, InvoiceStatus } from '../../shared/models/invoice';
 import { tenantInvoicesControllerProvider } from './tenant_invoices_controller';
 

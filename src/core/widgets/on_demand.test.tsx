@@ -3,7 +3,7 @@ import { createRef, useImperativeHandle, type ComponentType, type Ref } from 're
 import { Button, Text } from 'react-native-paper';
 
 import { renderThemed } from '../../testing/widgets/render_themed';
-import { ErrorBoundary } from '../widgets/error_boundary';
+import { ErrorBoundary } from './error_boundary';
 import { onDemand } from './on_demand';
 
 type GreetingProps = { name: string; ref?: Ref<{ shout(): string }> };

@@ -18,10 +18,10 @@ export type OnDemandComponent<P> = ComponentType<P> & {
 
 /**
  * A component whose code is loaded the first time it is drawn (a bundle of its own on the web): a
- * lazily loaded screen (lazy_screen.tsx), or a library component that the start bundle would
- * otherwise carry only because a module it needs imports it. Once loaded it is the loaded component
- * itself, with the same props and ref (React passes `ref` as a prop), and every later one is drawn
- * at once.
+ * lazily loaded screen (src/core/router/lazy_screen.tsx), or a library component that the start
+ * bundle would otherwise carry only because a module it needs imports it (the web build's
+ * stand-ins in src/core/web_build). Once loaded it is the loaded component itself, with the same
+ * props and ref (React passes `ref` as a prop), and every later one is drawn at once.
  *
  * A load that fails is forgotten, so that the next attempt loads afresh. The loaded component is
  * shown by an ordinary state update rather than by a suspended render (React's `lazy`), for the
