@@ -505,18 +505,38 @@ test.describe('a refresh of the announcements that fails', () => {
       await expect(page.getByText('Could not load announcements.')).toHaveCount(0);
       await expect(page.getByText('Database is down.')).toHaveCount(0);
       await shot(page, `refresh-failed-${trouble.failure.replace(/ /g, '-')}`);
+      // The message goes after its 4 seconds, while the first retries come and fail.
+      await page.clock.runFor(4_500);
+      await expect(page.getByText(trouble.message, { exact: true })).toHaveCount(0);
       // The ten automatic retries go on behind the list, which stays, with no second message.
-      for (let attempt = 2; attempt <= 11; attempt += 1) {
-        await page.clock.runFor(6_400);
-        await expect.poll(() => failed).toBe(attempt);
-        await expect(page.getByText('5 updates', { exact: true })).toBeVisible();
-        await expect(page.getByText(DEMO_TITLES[0])).toBeVisible();
-      }
+      // The clock jumps by the longest retry delay at a time until all ten have failed: a jump
+      // fires the retry that is due, and the next is set once that one's failure is in (how many
+      // a jump meets depends on how soon the failures come back, so only the total is counted).
+      let listGone = false;
+      let laterMessages = 0;
+      await expect
+        .poll(
+          async () => {
+            await page.clock.fastForward(6_400);
+            const title = page.getByText(DEMO_TITLES[0]);
+            const count = page.getByText('5 updates', { exact: true });
+            listGone ||= !(await count.isVisible()) || !(await title.isVisible());
+            laterMessages += await page.getByText(trouble.message, { exact: true }).count();
+            return failed;
+          },
+          { timeout: 40_000, intervals: [100] },
+        )
+        .toBe(11);
+      // No eleventh retry, however long the page waits.
+      await page.clock.fastForward(60_000);
+      await page.waitForTimeout(300);
+      expect(failed).toBe(11);
+      expect(listGone).toBe(false);
+      expect(laterMessages).toBe(0);
+      await expect(page.getByText('5 updates', { exact: true })).toBeVisible();
       await expect(page.getByText('Could not load announcements.')).toHaveCount(0);
 
-      // The message goes after its 4 seconds; once the trouble is over, Refresh loads the list.
-      await page.clock.runFor(4_000);
-      await expect(page.getByText(trouble.message, { exact: true })).toHaveCount(0);
+      // Once the trouble is over, Refresh loads the list.
       await page.clock.resume();
       await trouble.stop(page);
       await admin('announce', '--title', 'Lift repaired', '--message', 'The lift works again.');

@@ -320,12 +320,27 @@ test('a reload that keeps failing after a stored request keeps the list and says
   await expect.poll(() => failedReloads).toBe(1);
   await expect(page.getByText('Could not refresh.')).toBeVisible();
   await expect(page.getByText('3 requests total')).toBeVisible();
-  // Its ten automatic retries go on behind the list.
-  for (let failed = 2; failed <= 11; failed += 1) {
-    await page.clock.runFor(6_400);
-    await expect.poll(() => failedReloads).toBe(failed);
-    await expect(page.getByText('3 requests total')).toBeVisible();
-  }
+  // Its ten automatic retries go on behind the list. The clock jumps by the longest retry delay
+  // at a time until all ten have failed: a jump fires the retry that is due, and the next is set
+  // once that one's failure is in (how many a jump meets depends on how soon the failures come
+  // back, so only the total is counted).
+  let listGone = false;
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(6_400);
+        listGone ||= !(await page.getByText('3 requests total').isVisible());
+        return failedReloads;
+      },
+      { timeout: 40_000, intervals: [100] },
+    )
+    .toBe(11);
+  // No eleventh retry, however long the page waits.
+  await page.clock.fastForward(60_000);
+  await page.waitForTimeout(300);
+  expect(failedReloads).toBe(11);
+  expect(listGone).toBe(false);
+  await expect(page.getByText('3 requests total')).toBeVisible();
   await expect(page.getByText('Could not load requests.')).toHaveCount(0);
   await expect(page.getByText('Could not submit request.')).toHaveCount(0);
   await expect(page.getByText('Server fell over.')).toHaveCount(0);
