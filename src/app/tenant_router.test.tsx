@@ -12,7 +12,7 @@ import { SessionStorage } from '../core/storage/session_storage';
 import { authControllerProvider } from '../features/auth/auth_controller';
 import { AuthState } from '../features/auth/auth_state';
 import { BrisolanTenantApp } from '../main_tenant';
-import { profileJson, ScriptedTenant } from '../testing/app/scripted_tenant';
+import { profileJson, setUpScriptedTenant } from '../testing/app/scripted_tenant';
 import type { RenderedApp } from '../testing/app/render_app';
 import { ScriptedServer } from '../testing/network/scripted_server';
 import { styleOf } from '../testing/widgets/render_themed';
@@ -56,18 +56,8 @@ describe('TenantNavigator', () => {
   });
 
   describe('the bottom inset', () => {
-    let tenant: ScriptedTenant;
+    const tenant = setUpScriptedTenant();
     let app: RenderedApp | undefined;
-
-    beforeEach(async () => {
-      tenant = await ScriptedTenant.start();
-    });
-
-    afterEach(async () => {
-      app?.unmount();
-      app = undefined;
-      await tenant.close();
-    });
 
     it.each<[string, (router: TenantRouter) => void, () => Promise<Element>]>([
       [
@@ -108,18 +98,8 @@ describe('a link opened while the app runs', () => {
   // Navigation listens to (the test platform's Linking keeps the listener); React Navigation takes
   // the path from the link by the router's prefixes, and the redirect applies to it. What a phone
   // adds, the operating system giving the link to the app by its scheme, is not shown here.
-  let tenant: ScriptedTenant;
+  const tenant = setUpScriptedTenant();
   let app: RenderedApp | undefined;
-
-  beforeEach(async () => {
-    tenant = await ScriptedTenant.start();
-  });
-
-  afterEach(async () => {
-    app?.unmount();
-    app = undefined;
-    await tenant.close();
-  });
 
   function openLink(url: string) {
     const listeners = jest

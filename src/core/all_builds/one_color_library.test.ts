@@ -1,6 +1,8 @@
 /** @jest-environment node */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { modulesUnder } from '../../testing/source_files';
 
 import paperResults from './color_results.json';
 
@@ -44,19 +46,6 @@ const OPERATIONS: Record<string, (c: ColorValue, make: ColorFactory) => unknown>
   isLight: (c) => c.isLight(),
   isDark: (c) => c.isDark(),
 };
-
-/** Every module file under `dir` (no tests, no nested packages). */
-function modulesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      return ['node_modules', '__tests__', '__mocks__', 'cjs'].includes(entry.name)
-        ? []
-        : modulesUnder(file);
-    }
-    return /\.(js|tsx?)$/.test(entry.name) && !/\.(test|d)\.tsx?$/.test(entry.name) ? [file] : [];
-  });
-}
 
 describe('the colour library', () => {
   it("is one copy, React Navigation's, for paper's modules too", () => {

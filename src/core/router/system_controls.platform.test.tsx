@@ -14,7 +14,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform, StatusBar } from 'react-native';
 
 import appJson from '../../../app.json';
-import { profileJson, ScriptedTenant } from '../../testing/app/scripted_tenant';
+import {
+  profileJson,
+  ScriptedTenant,
+  setUpScriptedTenant,
+} from '../../testing/app/scripted_tenant';
 import { renderApp, type RenderedApp } from '../../testing/app/render_app';
 import type { TenantRouter } from './router';
 
@@ -160,18 +164,8 @@ describe('the back button', () => {
 });
 
 describe('the status bar', () => {
-  let tenant: ScriptedTenant;
+  const tenant = setUpScriptedTenant();
   let app: RenderedApp | undefined;
-
-  beforeEach(async () => {
-    tenant = await ScriptedTenant.start();
-  });
-
-  afterEach(async () => {
-    app?.unmount();
-    app = undefined;
-    await tenant.close();
-  });
 
   /** The icon colour the app asks the platform's status bar for. */
   function barStyle(): unknown {

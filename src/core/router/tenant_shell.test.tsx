@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ScriptedTenant } from '../../testing/app/scripted_tenant';
+import { setUpScriptedTenant } from '../../testing/app/scripted_tenant';
 import type { RenderedApp } from '../../testing/app/render_app';
 
 /** Lays the bar out: it takes no touches before it knows its size. */
@@ -11,18 +11,8 @@ function layOutBar() {
 }
 
 describe('_TenantShell', () => {
-  let tenant: ScriptedTenant;
+  const tenant = setUpScriptedTenant();
   let app: RenderedApp | undefined;
-
-  beforeEach(async () => {
-    tenant = await ScriptedTenant.start();
-  });
-
-  afterEach(async () => {
-    app?.unmount();
-    app = undefined;
-    await tenant.close();
-  });
 
   it('gives the first page of the start its bar, which then works like every later one', async () => {
     app = await tenant.renderApp();

@@ -6,6 +6,8 @@ import type * as t from '@babel/types';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { modulesUnder } from '../../testing/source_files';
+
 // The library modules that the web build replaces (metro.config.js), and those that every
 // production build leaves out, and checks that each replacement still offers what the library's
 // importers take from the module it stands for. Jest does not use the bundler's resolution, so
@@ -199,19 +201,6 @@ describe('each replacement', () => {
     },
   );
 });
-
-/** Every module file under `dir` (sources of a package or of the app, no tests). */
-function modulesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      return ['node_modules', '__tests__', '__mocks__', 'cjs'].includes(entry.name)
-        ? []
-        : modulesUnder(file);
-    }
-    return /\.(js|tsx?)$/.test(entry.name) && !/\.(test|d)\.tsx?$/.test(entry.name) ? [file] : [];
-  });
-}
 
 const MODULE_ENDINGS = ['', '.js', '.ts', '.tsx', '/index.js', '/index.ts', '/index.tsx'];
 
