@@ -4,8 +4,11 @@
 // prints one last line "e2e: N passed, M failed". Arguments are passed to Playwright as test-file
 // filters.
 //
+//   --build-only      build the web app and stop (CI builds while the unit tests run)
 //   E2E_SKIP_BUILD=1  reuse the last build when one exists for a backend port still free (local
 //                     iteration only; CI always builds)
+//   E2E_PREBUILT=1    reuse the build that `--build-only` has just made, when its backend port is
+//                     still free (else build again); CI's own way to build ahead
 //   E2E_WORKERS       how many workers (default: half the cores, at most 4, fewer on little memory)
 //   CHROMIUM_PATH     the Chromium to drive (default: `chromium` on PATH)
 import { spawn } from 'node:child_process';
@@ -73,7 +76,9 @@ function workerCount() {
  */
 async function chooseBackendPort(build) {
   const stamped = build.stampedApiBaseUrl();
-  if (process.env.E2E_SKIP_BUILD === '1' && !process.env.CI && stamped !== null) {
+  const reuse =
+    (process.env.E2E_SKIP_BUILD === '1' && !process.env.CI) || process.env.E2E_PREBUILT === '1';
+  if (reuse && stamped !== null) {
     const port = Number(new URL(stamped).port);
     if (port > 0 && (await isPortFree(port))) return { port, rebuild: false };
   }
@@ -144,6 +149,8 @@ function countResults() {
 }
 
 async function main() {
+  const args = process.argv.slice(2);
+  const buildOnly = args.includes('--build-only');
   const count = workerCount();
   mkdirSync(outputDir, { recursive: true });
   const release = await acquireRunLock(path.join(outputDir, 'run.lock'), {
@@ -159,6 +166,10 @@ async function main() {
   if (rebuild) await build.build(apiBaseUrl, (child) => (running = child));
   else console.log(`e2e: reusing the web build for ${apiBaseUrl}`);
   if (interrupted) throw new Error('interrupted');
+  if (buildOnly) {
+    console.log('e2e: built; the tests run with E2E_PREBUILT=1');
+    return 0;
+  }
 
   rmSync(path.join(outputDir, 'workers'), { recursive: true, force: true });
   const builds = await workerBuilds(build, backendPort, count);
@@ -175,7 +186,7 @@ async function main() {
       : `e2e: ${count} workers, each with a backend of its own`,
   );
 
-  await runPlaywright(process.argv.slice(2), {
+  await runPlaywright(args, {
     CHROMIUM_PATH: chromium,
     E2E_REPORT_FILE: reportFile,
     // One entry per worker, taken by the worker of the same parallel index (fixtures.ts).
