@@ -9,7 +9,7 @@
 //                     iteration only; CI always builds)
 //   E2E_PREBUILT=1    reuse the build that `--build-only` has just made, when its backend port is
 //                     still free (else build again); CI's own way to build ahead
-//   E2E_WORKERS       how many workers (default: half the cores, at most 4, fewer on little memory)
+//   E2E_WORKERS       how many workers (default: half the cores, at most 6, fewer on little memory)
 //   CHROMIUM_PATH     the Chromium to drive (default: `chromium` on PATH)
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -53,8 +53,8 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 /**
  * How many workers run the tests at once. Each drives its own Chromium against its own backend,
- * so a worker wants about two cores and a gigabyte and a half of memory; beyond four, the build's
- * minute and the longest tests bound the run more than the count does.
+ * so a worker wants about two cores and a gigabyte and a half of memory; beyond six, the longest
+ * tests (some 12 s each) and the start of the workers bound the run more than the count does.
  */
 function workerCount() {
   const asked = process.env.E2E_WORKERS;
@@ -67,7 +67,7 @@ function workerCount() {
   }
   const byCores = Math.floor(os.availableParallelism() / 2);
   const byMemory = Math.floor(os.totalmem() / (1.5 * 1024 ** 3));
-  return Math.max(1, Math.min(4, byCores, byMemory));
+  return Math.max(1, Math.min(6, byCores, byMemory));
 }
 
 /**
