@@ -213,6 +213,21 @@ async function otherBenchmarks() {
     info(`bench/flood/run.mjs failed (${flood.code}): ${(flood.stderr || flood.stdout).trim()}`);
   }
 
+  // Signed-in reads while clients post big nested bodies to sign-in (about 35 s).
+  const nested = await runNode([path.join(benchDir, 'backend', 'nested_body_flood.mjs')], {
+    optional: true,
+  });
+  const nestedLines = figureLines(nested.stdout);
+  for (const line of nested.stdout.split('\n').filter((text) => text.startsWith('# '))) {
+    info(line.slice(2));
+  }
+  for (const line of nestedLines) report(line);
+  if (nested.code !== 0 || nestedLines.length === 0) {
+    info(
+      `bench/backend/nested_body_flood.mjs failed (${nested.code}): ${(nested.stderr || nested.stdout).trim()}`,
+    );
+  }
+
   const history = path.join(benchDir, 'history', 'run.mjs');
   if (!existsSync(history)) {
     info('bench/history/run.mjs is not there: the history benchmark was skipped');

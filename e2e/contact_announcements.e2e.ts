@@ -390,7 +390,7 @@ const REFRESH_CASES: RefreshCase[] = [
     },
     change: async () => {
       const listed = await admin('list-requests');
-      const id = /^(\d+)\tin_progress\tBedroom window latch is broken$/m.exec(listed)?.[1];
+      const id = /^ *(\d+) .* in_progress .* Bedroom window latch is broken$/m.exec(listed)?.[1];
       expect(id, listed).toBeDefined();
       await admin('request-status', '--id', id!, '--status', 'completed');
     },

@@ -126,7 +126,7 @@ export async function demoTenantList<T>(request: APIRequestContext, path: string
 }
 
 export async function resetDemo(): Promise<void> {
-  await admin('reset-demo');
+  await admin('reset-demo', '--yes');
 }
 
 /**

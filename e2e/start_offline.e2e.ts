@@ -143,7 +143,7 @@ test('a session the backend no longer knows ends on sign-in, not on "Cannot conn
 }) => {
   await signIn(page);
   // A fresh demo: the stored tokens are refused, and so is their refresh.
-  await admin('reset-demo');
+  await admin('reset-demo', '--yes');
   await page.reload();
   await expect(field(page, 'Phone number')).toBeVisible();
   await expectPath(page, '/login');

@@ -4,6 +4,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { installBodyLimits, JSON_BODY_LIMIT } from './http/body_limits.ts';
+import { installConnectionCap } from './http/connection_cap.ts';
 import { CORS_ALLOWED_HEADERS, corsAllows } from './http/cors.ts';
 import {
   clientErrorHandler,
@@ -12,6 +14,12 @@ import {
   stderrLog,
   type ErrorLog,
 } from './http/error_handlers.ts';
+import {
+  installRequestDeadline,
+  nodeTimeouts,
+  type RequestTimeLimits,
+} from './http/request_deadline.ts';
+import { trustedProxyMatcher } from './http/trusted_proxy.ts';
 import { MediaStore, type OpenUploadFile } from './media/media_store.ts';
 import { MpesaSimulator } from './mpesa/mpesa_simulator.ts';
 import { registerAuthRoutes } from './routes/auth_routes.ts';
@@ -88,6 +96,7 @@ export async function buildServer(
       mpesa: new MpesaSimulator(db, {
         defaultOutcome: settings.mpesaSimulation,
         confirmDelayMs: settings.mpesaConfirmDelayMs,
+        log: errorLog,
       }),
     };
   } catch (error) {
@@ -95,13 +104,26 @@ export async function buildServer(
     throw error;
   }
 
+  const timeLimits: RequestTimeLimits = {
+    requestTimeoutMs: settings.requestTimeoutS * 1000,
+    uploadBytesPerS: settings.uploadMinBytesPerS,
+    // A form with the largest photo, and room for its other fields.
+    largestBodyBytes: settings.maxPhotoBytes + 1024 * 1024,
+  };
+  const timeouts = nodeTimeouts(timeLimits);
   const app = Fastify({
+    // A slow client holds its connection for a bounded time only (`installRequestDeadline`);
+    // Fastify sets the server's whole-request limit from its own option.
+    http: timeouts,
+    requestTimeout: timeouts.requestTimeout,
     // The default request serializer logs method, URL and addresses only: never headers, so
     // tokens stay out of the log; the redaction guards against a future serializer change.
     logger: settings.logRequests
       ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
       : false,
-    bodyLimit: 1024 * 1024,
+    // Every JSON route's limit unless its own is smaller (`installBodyLimits`); photos come in
+    // multipart forms, which have limits of their own.
+    bodyLimit: JSON_BODY_LIMIT,
     // Without trusted proxies the client address is the connection's: X-Forwarded-For from
     // anyone else could otherwise dodge the sign-in limits of an address.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
@@ -112,6 +134,8 @@ export async function buildServer(
   app.decorate('publicBaseUrl', settings.publicBaseUrl ?? null);
   app.decorateRequest('authUser', null);
   app.decorateRequest('organizationId', null);
+  installRequestDeadline(app.server, timeLimits);
+  installBodyLimits(app, settings.bodyRefusalDelayMs);
   // Bodies are JSON or multipart forms; anything else is refused with 415 before a handler runs.
   app.removeContentTypeParser('text/plain');
   installErrorHandlers(app, errorLog);
@@ -122,6 +146,12 @@ export async function buildServer(
     maxAge: 600,
   });
   await app.register(multipart, { throwFileSizeLimit: true });
+  // After CORS, so that a browser can read a refusal for too many requests at once.
+  installConnectionCap(
+    app,
+    settings.maxConnectionsPerAddress,
+    trustedProxyMatcher(settings.trustProxy),
+  );
 
   registerAuthRoutes(app, ctx);
   registerTenantRoutes(app, ctx);

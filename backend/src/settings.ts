@@ -27,6 +27,8 @@ export interface Settings {
   pageSize: number;
   accessTokenTtlS: number;
   refreshTokenTtlS: number;
+  /** Each refresh answers a new refresh token and retires the one presented. */
+  refreshTokenRotation: boolean;
   /** Default outcome of a simulated STK push; the `mpesa` admin command can override it. */
   mpesaSimulation: MpesaOutcome;
   mpesaConfirmDelayMs: number;
@@ -56,6 +58,20 @@ export interface Settings {
   /** Proxy addresses whose X-Forwarded-For is believed; empty trusts none. */
   trustProxy: string[];
   maxPhotoBytes: number;
+  /** Maintenance photos one tenant may store in 24 hours, and their bytes together. */
+  photosPerDay: number;
+  photoBytesPerDay: number;
+  /**
+   * Time for a request's headers, and for a request without a body once they are in (seconds);
+   * a body gets its declared length at `uploadMinBytesPerS` on top.
+   */
+  requestTimeoutS: number;
+  /** The slowest upload given time for (bytes per second): the app plans for 2,000. */
+  uploadMinBytesPerS: number;
+  /** Connections one client address may hold at once (behind a trusted proxy: requests). */
+  maxConnectionsPerAddress: number;
+  /** Pause before a body refused for its length or depth is answered (ms). */
+  bodyRefusalDelayMs: number;
   /** Request logging to stdout (headers are never logged). */
   logRequests: boolean;
   /** Wall clock for tokens, sign-in lockout and timestamps; tests replace it. */
@@ -94,6 +110,7 @@ export function defaultSettings(): Settings {
     pageSize: 20,
     accessTokenTtlS: 300,
     refreshTokenTtlS: 2_592_000,
+    refreshTokenRotation: true,
     mpesaSimulation: 'paid',
     mpesaConfirmDelayMs: 10_000,
     demo: { ...DEMO_ACCOUNTS },
@@ -110,6 +127,12 @@ export function defaultSettings(): Settings {
     publicBaseUrl: undefined,
     trustProxy: [],
     maxPhotoBytes: 10 * 1024 * 1024,
+    photosPerDay: 20,
+    photoBytesPerDay: 50 * 1024 * 1024,
+    requestTimeoutS: 60,
+    uploadMinBytesPerS: 2000,
+    maxConnectionsPerAddress: 256,
+    bodyRefusalDelayMs: 1000,
     logRequests: false,
     now: Date.now,
   };
@@ -130,6 +153,16 @@ function integerSetting(
   const value = Number(raw.trim());
   if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}`);
   return value;
+}
+
+/** "on" or "off" (also 1 and 0, true and false). */
+function switchSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = raw.trim().toLowerCase();
+  if (['on', '1', 'true'].includes(value)) return true;
+  if (['off', '0', 'false'].includes(value)) return false;
+  throw new Error(`${name} must be on or off, got "${raw}"`);
 }
 
 function textSetting(env: Env, name: string, fallback: string): string {
@@ -232,6 +265,11 @@ export function loadSettings(env: Env = process.env): Settings {
       1,
       1e10,
     ),
+    refreshTokenRotation: switchSetting(
+      env,
+      'REFRESH_TOKEN_ROTATION',
+      defaults.refreshTokenRotation,
+    ),
     mpesaSimulation: parseMpesaOutcome(
       textSetting(env, 'MPESA_SIMULATION', defaults.mpesaSimulation),
     ),
@@ -305,6 +343,36 @@ export function loadSettings(env: Env = process.env): Settings {
       defaults.maxPhotoBytes,
       1,
       100 * 1024 ** 2,
+    ),
+    photosPerDay: integerSetting(env, 'PHOTOS_PER_DAY', defaults.photosPerDay, 1, 100_000),
+    photoBytesPerDay: integerSetting(
+      env,
+      'PHOTO_BYTES_PER_DAY',
+      defaults.photoBytesPerDay,
+      1,
+      1024 ** 4,
+    ),
+    requestTimeoutS: integerSetting(env, 'REQUEST_TIMEOUT_S', defaults.requestTimeoutS, 1, 3600),
+    uploadMinBytesPerS: integerSetting(
+      env,
+      'UPLOAD_MIN_BYTES_PER_S',
+      defaults.uploadMinBytesPerS,
+      1,
+      1024 ** 3,
+    ),
+    maxConnectionsPerAddress: integerSetting(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      defaults.maxConnectionsPerAddress,
+      1,
+      100_000,
+    ),
+    bodyRefusalDelayMs: integerSetting(
+      env,
+      'BODY_REFUSAL_DELAY_MS',
+      defaults.bodyRefusalDelayMs,
+      0,
+      60_000,
     ),
     logRequests: env.LOG_REQUESTS === '1' || env.LOG_REQUESTS === 'true',
   };

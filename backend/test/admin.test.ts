@@ -6,13 +6,17 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  COMMANDS,
   CommandError,
   runAdminCommand,
+  USAGE,
   UsageError,
   type AdminEnv,
+  type AdminInput,
 } from '../src/admin/admin_commands.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { MediaStore } from '../src/media/media_store.ts';
+import { cells, lineWith, typedInput } from './admin_env.ts';
 import { checkInvoice, checkPage } from './record_checks.ts';
 import {
   call,
@@ -51,6 +55,11 @@ describe('admin commands on the data directory of a running server', () => {
     await runAdminCommand(env, argv);
     return printed.join('\n');
   };
+  const answering = async (input: AdminInput, ...argv: string[]) => {
+    printed = [];
+    await runAdminCommand({ ...env, input }, argv);
+    return printed.join('\n');
+  };
 
   it('announce posts an announcement that the tenant sees first, with its line breaks', async () => {
     const output = await run(
@@ -78,11 +87,11 @@ describe('admin commands on the data directory of a running server', () => {
       'in_progress',
     );
 
-    const listing = await run('list-requests');
-    assert.ok(
-      listing
-        .split('\n')
-        .includes(`${open.id}\tin_progress\t${open.description.replace(/\s*\n\s*/g, ' ')}`),
+    const listing = (await run('list-requests')).split('\n');
+    const line = listing.find((text) => cells(text)[0] === String(open.id));
+    assert.deepEqual(
+      [cells(line ?? '')[2], cells(line ?? '').at(-1)],
+      ['in_progress', open.description.replace(/\s*\n\s*/g, ' ')],
     );
     await assert.rejects(run('request-status', '--id', '999999', '--status', 'open'), CommandError);
   });
@@ -163,6 +172,48 @@ describe('admin commands on the data directory of a running server', () => {
     );
   });
 
+  it('register-tenant refuses a house with a tenant, active or waiting, unless told to', async () => {
+    // Jane rents B4 (active); Grace's account for C2 waits for activation.
+    for (const [house, occupant] of [
+      ['B4', /Jane Wanjiku \(0712345678, active\)/],
+      ['C2', /Grace Muthoni \(0733000222, waiting for activation\)/],
+    ] as const) {
+      await assert.rejects(
+        run('register-tenant', '--phone', '0755000111', '--name', 'Eve Achieng', '--house', house),
+        (error: Error) =>
+          error instanceof CommandError &&
+          occupant.test(error.message) &&
+          /--allow-occupied/.test(error.message),
+      );
+    }
+    assert.equal(
+      env.db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get('0755000111'),
+      undefined,
+    );
+
+    const shared = await run(
+      'register-tenant',
+      '--phone',
+      '0755000111',
+      '--name',
+      'Eve Achieng',
+      '--house',
+      'B4',
+      '--allow-occupied',
+    );
+    assert.match(shared, /Registered Eve Achieng .* which Jane Wanjiku .* also occupies/);
+    const tenants = (await run('list-tenants')).split('\n');
+    assert.ok(lineWith(tenants, 'Eve Achieng', '0755000111', 'B4', 'Palm Court'));
+    // A tenant who has moved out leaves the house free.
+    env.db
+      .prepare(
+        `UPDATE tenants SET move_out_date = '2000-01-31'
+         WHERE house_id = (SELECT id FROM houses WHERE house_number = 'A1')`,
+      )
+      .run();
+    await run('register-tenant', '--phone', '0755000222', '--name', 'Sam Otieno', '--house', 'A1');
+  });
+
   it('mpesa switches the outcome of pushes while the server runs', async () => {
     const invoices = await call(server, 'GET', 'properties/me/invoices/', { token: jane });
     const unpaid = invoices.body.results.find(
@@ -197,6 +248,7 @@ describe('admin commands on the data directory of a running server', () => {
   for (const argv of [
     [],
     ['fly'],
+    ['toString'],
     ['announce', '--title', 'Only a title'],
     ['announce', '--title', 'T', '--message', 'M', '--colour', 'red'],
     ['request-status', '--id', 'seven', '--status', 'open'],
@@ -245,15 +297,42 @@ describe('admin commands on the data directory of a running server', () => {
     ['mpesa', 'maybe'],
     ['mpesa'],
     ['list-requests', 'extra'],
+    ['list-invoices', '--unpaid=yes'],
+    ['register-tenant', '--phone', 'P', '--name', 'N', '--house', 'B4', '--occupied'],
+    ['reset-demo', '--force'],
+    // No terminal to confirm on, and no --yes.
+    ['reset-demo'],
   ]) {
     it(`refuses "${argv.join(' ')}" as a usage error`, async () => {
       await assert.rejects(run(...argv), UsageError);
     });
   }
 
+  for (const { answer, what } of [
+    { answer: 'no', what: 'an answer other than yes' },
+    { answer: '', what: 'an empty answer' },
+    { answer: undefined, what: 'the end of the input' },
+  ]) {
+    it(`reset-demo on a terminal deletes nothing after ${what}`, async () => {
+      const before = env.db.prepare('SELECT COUNT(*) AS n FROM announcements').get();
+      const input = typedInput(...(answer === undefined ? [] : [answer]));
+      await assert.rejects(
+        answering(input, 'reset-demo'),
+        (error: Error) => error instanceof CommandError && error.message === 'Nothing was deleted.',
+      );
+      assert.match(printed.join('\n'), /deletes everything in .*: \d+ accounts .* invoices/);
+      assert.deepEqual(input.prompts, ['Type "yes" to delete all of this: ']);
+      assert.deepEqual(env.db.prepare('SELECT COUNT(*) AS n FROM announcements').get(), before);
+    });
+  }
+
   it('reset-demo brings the demo back and ends the sessions of deleted accounts', async () => {
     await run('announce', '--title', 'Gone soon', '--message', 'x');
-    await run('reset-demo');
+    const confirmed = await answering(typedInput('yes'), 'reset-demo');
+    assert.match(confirmed, /Deleted all data and seeded the demo again/);
+    jane = (await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword)).access;
+    await run('announce', '--title', 'Gone soon', '--message', 'x');
+    await run('reset-demo', '--yes');
     const stale = await call(server, 'GET', 'properties/me/profile/', { token: jane });
     assert.equal(stale.status, 401);
     const fresh = (await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword)).access;
@@ -264,6 +343,31 @@ describe('admin commands on the data directory of a running server', () => {
       invoices.body.results.map((invoice: { status: string }) => invoice.status),
       ['paid', 'overdue', 'pending'],
     );
+  });
+});
+
+describe('the usage text', () => {
+  const lines = USAGE.split('\n');
+  const DESCRIPTION_COLUMN = 39;
+
+  it('names every command with its options', () => {
+    const named = lines
+      .filter((line) => /^ {2}[a-z]/.test(line))
+      .map((line) => line.trim().split(' ')[0]);
+    assert.deepEqual([...named].sort(), Object.keys(COMMANDS).sort());
+  });
+
+  it('starts every description in one column, and stays within 100 characters', () => {
+    for (const line of lines.slice(3)) {
+      assert.ok(line.length <= 100, line);
+      const command = /^ {2}\S.*?( {2,})(\S.*)$/.exec(line);
+      if (command !== null) {
+        assert.equal(line.indexOf(command[2]), DESCRIPTION_COLUMN, line);
+      } else if (!/^ {2}[a-z]/.test(line)) {
+        // A description's next line, or that of a command too long to share its line.
+        assert.match(line, new RegExp(`^ {${DESCRIPTION_COLUMN}}\\S`), line);
+      }
+    }
   });
 });
 
@@ -280,7 +384,20 @@ describe('admin command line', () => {
   it('prints what it did and exits 0', () => {
     const result = admin('list-requests');
     assert.equal(result.status, 0, result.stderr);
-    assert.match(result.stdout, /\topen\tKitchen sink is leaking Water drips/);
+    assert.ok(
+      lineWith(result.stdout.split('\n'), 'open', 'Jane Wanjiku', 'Palm Court B4', 'yes'),
+      result.stdout,
+    );
+  });
+
+  it('refuses reset-demo without a terminal or --yes, with exit code 2 and the reason', () => {
+    const refused = admin('reset-demo');
+    assert.equal(refused.status, 2);
+    assert.match(refused.stderr, /without a terminal to confirm on, it needs --yes/);
+    assert.match(refused.stderr, /Usage: npm run admin/);
+    const done = admin('reset-demo', '--yes');
+    assert.equal(done.status, 0, done.stderr);
+    assert.match(done.stdout, /Deleted all data and seeded the demo again/);
   });
 
   it('prints the usage text and exits 2 for bad arguments', () => {

@@ -3,13 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { SignJWT } from 'jose';
+import { decodeJwt, SignJWT } from 'jose';
 
 import { CommandError, runAdminCommand, type AdminEnv } from '../src/admin/admin_commands.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { MediaStore } from '../src/media/media_store.ts';
 import { CANNOT_ACTIVATE } from '../src/routes/auth_routes.ts';
 import { HOUR_MS } from '../src/seed/calendar.ts';
+import { contextOf } from '../src/server.ts';
 import { checkProfile } from './record_checks.ts';
 import {
   call,
@@ -82,21 +83,29 @@ describe('sign-in and tokens', () => {
     }
   });
 
-  it('takes only signed tokens that carry "exp", "sub" and "type"', async () => {
+  it('takes only signed tokens that carry "exp", "sub", "sid" and "type"', async () => {
     const secret = new TextEncoder().encode(
       fs.readFileSync(path.join(server.settings.dataDir, 'jwt_secret'), 'utf8').trim(),
     );
     const now = Math.floor(clock.now() / 1000);
     const signed = (claims: Record<string, unknown>, alg = 'HS256') =>
       new SignJWT(claims).setProtectedHeader({ alg }).sign(secret);
-    const full = { type: 'access', sub: '1', exp: now + 60 };
+    // A sign-in of user 1 (Jane, the first account seeded), which a token must name.
+    const { sub, sid } = decodeJwt(
+      (await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword)).access,
+    );
+    assert.equal(sub, '1');
+    const full = { type: 'access', sub: '1', sid, exp: now + 60 };
     const unsigned = (claims: Record<string, unknown>) =>
       `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
     const tokens: Record<string, string> = {
       'a complete token': await signed(full),
       'no exp': await signed({ type: 'access', sub: '1' }),
       'no sub': await signed({ type: 'access', exp: now + 60 }),
-      'no type': await signed({ sub: '1', exp: now + 60 }),
+      'no type': await signed({ sub: '1', sid, exp: now + 60 }),
+      'no sid': await signed({ type: 'access', sub: '1', exp: now + 60 }),
+      'a sid of another user': await signed({ ...full, sub: '2' }),
+      'a sid not issued': await signed({ ...full, sid: Number(sid) + 1000 }),
       'a sub that is not a user id': await signed({ ...full, sub: 'admin' }),
       'an exp that is not a number': await signed({ ...full, exp: String(now + 60) }),
       'a future nbf': await signed({ ...full, nbf: now + 30 }),
@@ -112,6 +121,9 @@ describe('sign-in and tokens', () => {
       'no exp': 401,
       'no sub': 401,
       'no type': 401,
+      'no sid': 401,
+      'a sid of another user': 401,
+      'a sid not issued': 401,
       'a sub that is not a user id': 401,
       'an exp that is not a number': 401,
       'a future nbf': 401,
@@ -142,15 +154,16 @@ describe('sign-in and tokens', () => {
       json: { refresh: tokens.refresh },
     });
     assert.equal(refreshed.status, 200);
-    assert.deepEqual(Object.keys(refreshed.body), ['access']);
+    assert.deepEqual(Object.keys(refreshed.body).sort(), ['access', 'refresh']);
     const again = await call(server, 'GET', 'properties/me/invoices/', {
       token: refreshed.body.access,
     });
     assert.equal(again.status, 200);
 
-    clock.advance(3600_000);
+    // The sign-in lasts as long as its first refresh token: the ones replacing it expire with it.
+    clock.advance(3600_000 - 301_000);
     const late = await call(server, 'POST', 'accounts/auth/token/refresh/', {
-      json: { refresh: tokens.refresh },
+      json: { refresh: refreshed.body.refresh },
     });
     assert.equal(late.status, 401);
   });
@@ -337,5 +350,31 @@ describe('signing secret', () => {
     const reply = await call(second, 'GET', 'properties/me/profile/', { token: tokens.access });
     assert.equal(reply.status, 200);
     await second.close();
+  });
+});
+
+describe('an activation whose sign-in cannot be stored', () => {
+  const logged: string[] = [];
+  const server = setUpServer({}, { parts: { errorLog: (line) => logged.push(line) } });
+
+  it('leaves the account waiting, to be activated once storing works again', async () => {
+    const db = contextOf(server.app).db;
+    // Stands in for a write that fails (a full disk) after the account's own update.
+    db.exec(`CREATE TRIGGER no_sign_ins BEFORE INSERT ON sign_ins
+             BEGIN SELECT RAISE(ABORT, 'no room for the sign-in'); END`);
+    const activate = () =>
+      call(server, 'POST', 'properties/tenant/activate/', {
+        json: { phone_number: DEMO.pendingPhone, password: 'grace-pass-1' },
+      });
+    const failed = await activate();
+    assert.equal(failed.status, 500);
+    assert.equal(logged.length, 1);
+    const waiting = db
+      .prepare('SELECT is_active, password_hash FROM users WHERE phone_number = ?')
+      .get(DEMO.pendingPhone);
+    assert.deepEqual(waiting, { is_active: 0, password_hash: null });
+
+    db.exec('DROP TRIGGER no_sign_ins');
+    assert.equal((await activate()).status, 200);
   });
 });

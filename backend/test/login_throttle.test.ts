@@ -102,6 +102,73 @@ describe('sign-in throttle', () => {
   });
 });
 
+describe('familiar addresses', () => {
+  // Each case fills one count up to its limit from strangers; the tenant then tries from A.
+  for (const [what, fill, familiarLets] of [
+    [
+      'the per-number count',
+      (limiter: LoginThrottle) => {
+        for (let n = 0; n < 4; n++) failTimes(limiter, JANE, nthAddress(n), 5);
+      },
+      true,
+    ],
+    [
+      "the per-address count of A's other numbers",
+      (limiter: LoginThrottle) => {
+        for (let n = 0; n < 50; n++) failTimes(limiter, `07000${String(n).padStart(5, '0')}`, A, 1);
+      },
+      true,
+    ],
+    [
+      "A's own count on the number",
+      (limiter: LoginThrottle) => failTimes(limiter, JANE, A, 5),
+      false,
+    ],
+  ] as const) {
+    it(`${familiarLets ? 'lets' : 'does not let'} a familiar address past ${what}`, () => {
+      const limiter = throttle();
+      fill(limiter);
+      assert.equal(limiter.reserve(JANE, A), null, 'a stranger at A is refused');
+      assert.equal(limiter.reserve(JANE, A, true) !== null, familiarLets);
+    });
+  }
+
+  it("counts a familiar address's failures for everyone else", () => {
+    const limiter = throttle();
+    for (let n = 0; n < 3; n++) failTimes(limiter, JANE, nthAddress(n), 5);
+    for (let i = 0; i < 4; i++) limiter.reserve(JANE, A, true)?.fail();
+    failTimes(limiter, JANE, B, 1);
+    assert.equal(limiter.reserve(JANE, B), null);
+  });
+});
+
+describe('the wait of a locked attempt', () => {
+  it('lasts until enough failures of each count that locks have left the window', () => {
+    const clock = manualClock();
+    const limiter = throttle(clock);
+    assert.equal(limiter.retryAfterMs(JANE, A), 0);
+    for (let n = 0; n < 4; n++) {
+      failTimes(limiter, JANE, nthAddress(n), 5);
+      clock.advance(60_000);
+    }
+    // Locked by its 20 failures, the first five of them four minutes old: one of those must go.
+    assert.equal(limiter.retryAfterMs(JANE, B), 660_000);
+    // A stranger at the first address is locked by its own five failures as well, as long.
+    assert.equal(limiter.retryAfterMs(JANE, nthAddress(0)), 660_000);
+    // An address with two failures of its own waits as long as a stranger, unless familiar.
+    limiter.reserve(JANE, A, true)?.fail();
+    limiter.reserve(JANE, A, true)?.fail();
+    assert.equal(limiter.retryAfterMs(JANE, A), 660_000);
+    assert.equal(limiter.retryAfterMs(JANE, A, true), 0);
+  });
+
+  it('is the whole window while attempts still being checked hold the lock', () => {
+    const limiter = throttle();
+    for (let i = 0; i < 5; i++) assert.ok(limiter.reserve(JANE, A));
+    assert.equal(limiter.retryAfterMs(JANE, A), LIMITS.windowMs);
+  });
+});
+
 describe('client address keys', () => {
   for (const [address, key] of [
     ['203.0.113.9', '203.0.113.9'],

@@ -5,9 +5,25 @@ import http from 'node:http';
 import path from 'node:path';
 import { before, describe, it } from 'node:test';
 
+import { readMarker } from '../src/db/data_dir.ts';
+import { StartupError } from '../src/db/database.ts';
+import { StorageFailure } from '../src/db/storage_failure.ts';
+import { resetDemoData } from '../src/seed/demo_seed.ts';
 import { makePng } from '../src/seed/png.ts';
-import { contextOf } from '../src/server.ts';
-import { call, DEMO, setUpServer, signIn, type TestServer } from './helpers.ts';
+import { buildServer, contextOf } from '../src/server.ts';
+import { defaultSettings } from '../src/settings.ts';
+import { canFillDisk, onFullDisk } from './full_disk.ts';
+import {
+  call,
+  DEMO,
+  eventually,
+  setUpServer,
+  signIn,
+  startServer,
+  tempDataDir,
+  type Reply,
+  type TestServer,
+} from './helpers.ts';
 
 const REPORT = 'properties/me/maintenance-requests/';
 const png = makePng(4, 3, () => [10, 120, 200]);
@@ -89,6 +105,255 @@ describe('a full database', () => {
     db.pragma('max_page_count = 1073741823');
     const after = await call(server, 'POST', REPORT, { token: jane, json: { description: 'Ok' } });
     assert.equal(after.status, 201);
+  });
+});
+
+/** One request that stores something, and how to see afterwards whether it was kept. */
+interface WritePath {
+  what: string;
+  /** Whether it always writes, so that a full disk must refuse it (a sign-in may not). */
+  writes: boolean;
+  send: (server: TestServer, tokens: Tokens) => Promise<Reply>;
+  /** Read with the disk free again: whether what the request asked for is stored. */
+  kept: (server: TestServer, reply: Reply, tokens: Tokens) => Promise<boolean>;
+}
+
+interface Tokens {
+  access: string;
+  refresh: string;
+}
+
+const dbOf = (server: TestServer) => contextOf(server.app).db;
+const exists = (server: TestServer, sql: string, ...params: unknown[]) =>
+  dbOf(server)
+    .prepare(sql)
+    .get(...params) !== undefined;
+const works = async (server: TestServer, access: unknown) =>
+  typeof access === 'string' &&
+  (await call(server, 'GET', 'accounts/me/organizations/', { token: access })).status === 200;
+
+function overdueInvoice(server: TestServer): number {
+  const row = dbOf(server)
+    .prepare(
+      `SELECT i.id FROM invoices i JOIN tenants t ON t.id = i.tenant_id
+       JOIN users u ON u.id = t.user_id WHERE u.phone_number = ? AND i.status = 'overdue'`,
+    )
+    .get(DEMO.tenantPhone) as { id: number };
+  return row.id;
+}
+
+const WRITE_PATHS: WritePath[] = [
+  {
+    what: 'a maintenance request',
+    writes: true,
+    send: (server, { access }) =>
+      call(server, 'POST', REPORT, { token: access, json: { description: 'Door off its hinge' } }),
+    kept: async (server) =>
+      exists(
+        server,
+        'SELECT 1 FROM maintenance_requests WHERE description = ?',
+        'Door off its hinge',
+      ),
+  },
+  {
+    what: 'a maintenance request with a photo',
+    writes: true,
+    send: (server, { access }) =>
+      call(server, 'POST', REPORT, { token: access, body: photoForm('Cracked window pane') }),
+    kept: async (server) => {
+      const row = dbOf(server)
+        .prepare('SELECT photo FROM maintenance_requests WHERE description = ?')
+        .get('Cracked window pane') as { photo: string } | undefined;
+      return row !== undefined && fs.existsSync(path.join(mediaDir(server), row.photo));
+    },
+  },
+  {
+    what: 'an STK push',
+    writes: true,
+    send: (server, { access }) =>
+      call(server, 'POST', 'properties/me/stk-pay/', {
+        token: access,
+        json: { invoice_id: overdueInvoice(server) },
+      }),
+    kept: async (server, reply) =>
+      exists(
+        server,
+        'SELECT 1 FROM pending_pushes WHERE checkout_request_id = ?',
+        reply.body.checkout_request_id ?? '',
+      ),
+  },
+  {
+    what: 'an activation',
+    writes: true,
+    send: (server) =>
+      call(server, 'POST', 'properties/tenant/activate/', {
+        json: { phone_number: DEMO.pendingPhone, password: 'graces-password' },
+      }),
+    kept: async (server) =>
+      exists(
+        server,
+        'SELECT 1 FROM users WHERE phone_number = ? AND is_active = 1',
+        DEMO.pendingPhone,
+      ),
+  },
+  {
+    what: 'a sign-in',
+    writes: false,
+    send: (server) =>
+      call(server, 'POST', 'accounts/auth/token/', {
+        json: { phone_number: DEMO.tenant2Phone, password: DEMO.tenant2Password },
+      }),
+    kept: (server, reply) => works(server, reply.body.access),
+  },
+  {
+    what: 'a token refresh',
+    writes: false,
+    send: (server, { refresh }) =>
+      call(server, 'POST', 'accounts/auth/token/refresh/', { json: { refresh } }),
+    kept: async (server, reply, tokens) => {
+      if (!(await works(server, reply.body.access))) return false;
+      // A refresh that hands out a new refresh token must have kept it, and retired the old.
+      if (reply.body.refresh === undefined) return true;
+      const next = await call(server, 'POST', 'accounts/auth/token/refresh/', {
+        json: { refresh: reply.body.refresh },
+      });
+      return next.status === 200 && reply.body.refresh !== tokens.refresh;
+    },
+  },
+];
+
+describe('every write on a full disk', { skip: !canFillDisk && 'needs prlimit (Linux)' }, () => {
+  const logged: string[] = [];
+  // Pushes are settled long after this suite, so that no timer writes during another case.
+  const server = setUpServer(
+    { mpesaConfirmDelayMs: 600_000 },
+    { parts: { errorLog: (line) => logged.push(line) } },
+  );
+
+  for (const writePath of WRITE_PATHS) {
+    it(`${writePath.what}: answers 2xx only for what it kept, else 507 and one log line`, async () => {
+      const tokens = await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword);
+      const files = mediaFiles(server);
+      logged.length = 0;
+      const reply = await onFullDisk(dbOf(server), () => writePath.send(server, tokens));
+      const kept = await writePath.kept(server, reply, tokens);
+      if (reply.status >= 200 && reply.status < 300) {
+        assert.ok(kept, `answered ${reply.status}, but nothing of it was kept`);
+        assert.ok(!writePath.writes, `answered ${reply.status} on a full disk`);
+        return;
+      }
+      assert.equal(reply.status, 507, JSON.stringify(reply.body));
+      assert.equal(typeof reply.body.detail, 'string');
+      assert.ok(!kept, 'refused, but kept');
+      assert.deepEqual(mediaFiles(server), files, 'no photo without its request');
+      assert.equal(logged.length, 1, logged.join('\n'));
+      assert.match(logged[0], / answered 507: nothing was stored \(/);
+      assert.ok(!logged[0].includes('\n'), 'one line');
+      assert.ok(!logged[0].includes(tokens.access) && !logged[0].includes(tokens.refresh));
+      for (const sent of ['Door off', 'Cracked', 'graces-password']) {
+        assert.ok(!logged[0].includes(sent), 'nothing the client sent is logged');
+      }
+      // With room again, the same request goes through.
+      const again = await writePath.send(
+        server,
+        await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword),
+      );
+      assert.ok(again.status >= 200 && again.status < 300, `then ${again.status}`);
+      assert.ok(await writePath.kept(server, again, tokens));
+    });
+  }
+});
+
+describe(
+  'an M-Pesa payment settled on a full disk',
+  { skip: !canFillDisk && 'needs prlimit (Linux)' },
+  () => {
+    const logged: string[] = [];
+    const server = setUpServer(
+      { mpesaConfirmDelayMs: 200 },
+      { parts: { errorLog: (line) => logged.push(line) } },
+    );
+
+    it('is logged and left pending (the invoice unpaid), then settled once there is room', async () => {
+      const { access } = await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword);
+      const invoice = overdueInvoice(server);
+      const status = () =>
+        (
+          dbOf(server).prepare('SELECT status FROM invoices WHERE id = ?').get(invoice) as {
+            status: string;
+          }
+        ).status;
+      const pushed = await call(server, 'POST', 'properties/me/stk-pay/', {
+        token: access,
+        json: { invoice_id: invoice },
+      });
+      assert.equal(pushed.status, 200);
+      await onFullDisk(dbOf(server), async () => {
+        // The push's time comes while the disk is full: its settling cannot be kept.
+        assert.ok(await eventually(async () => logged.length > 0, 5000), 'the failure is logged');
+      });
+      // One line per try that met the full disk (a slow machine may have made a second one).
+      for (const line of logged) {
+        assert.match(
+          line,
+          /M-Pesa push ws_CO_\S+ not settled \(.+\): it stays pending, tried again/,
+        );
+      }
+      assert.equal(status(), 'overdue');
+      const invoices = await call(server, 'GET', 'properties/me/invoices/', { token: access });
+      assert.equal(
+        invoices.body.results.find((row: { id: number }) => row.id === invoice).status,
+        'overdue',
+      );
+      // The next try, a second later, has room.
+      assert.ok(await eventually(async () => status() === 'paid', 5000), 'settled after all');
+    });
+  },
+);
+
+describe('the demo data on a full disk', { skip: !canFillDisk && 'needs prlimit (Linux)' }, () => {
+  it('a reset (reset-demo) fails whole: the data and photos stay as they were', async () => {
+    const server = await startServer();
+    try {
+      const ctx = contextOf(server.app);
+      const { access } = await signIn(server, DEMO.tenantPhone, DEMO.tenantPassword);
+      await call(server, 'POST', REPORT, { token: access, json: { description: 'Kept' } });
+      const requests = () => ctx.db.prepare('SELECT * FROM maintenance_requests').all();
+      const before = requests();
+      const files = mediaFiles(server);
+      await onFullDisk(ctx.db, () =>
+        assert.rejects(resetDemoData(ctx.db, ctx.settings, ctx.media), StorageFailure),
+      );
+      assert.deepEqual(requests(), before);
+      assert.deepEqual(mediaFiles(server), files);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a first start refuses in one line and leaves no demo data, then starts with room', async () => {
+    const dataDir = tempDataDir();
+    try {
+      const settings = { ...defaultSettings(), dataDir };
+      await onFullDisk(null, () =>
+        assert.rejects(buildServer(settings), (error: Error) => {
+          assert.ok(error instanceof StartupError, error.stack);
+          assert.match(error.message, /full/);
+          assert.ok(!error.message.includes('\n'));
+          return true;
+        }),
+      );
+      const photos = fs.existsSync(path.join(dataDir, 'media'))
+        ? fs.readdirSync(path.join(dataDir, 'media'))
+        : [];
+      assert.deepEqual(photos, []);
+      assert.notEqual(readMarker(dataDir).kind, 'id', 'not marked as used');
+      const app = await buildServer(settings);
+      await app.close();
+      assert.equal(readMarker(dataDir).kind, 'id');
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

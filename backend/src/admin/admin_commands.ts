@@ -1,102 +1,72 @@
-import { parseArgs } from 'node:util';
+import fs from 'node:fs';
 
 import type { Db } from '../db/database.ts';
 import { writeRuntimeSetting } from '../db/runtime_settings.ts';
-import type { MediaStore } from '../media/media_store.ts';
 import { MPESA_SETTING_KEY } from '../mpesa/mpesa_simulator.ts';
 import { activationOpenUntil } from '../records/activation.ts';
-import { formatCents, parseAmount } from '../records/money.ts';
+import { formatCents } from '../records/money.ts';
 import { resetDemoData } from '../seed/demo_seed.ts';
 import { isoDateOf, isoDay } from '../seed/calendar.ts';
-import { MPESA_OUTCOMES, type Settings } from '../settings.ts';
+import { MPESA_OUTCOMES } from '../settings.ts';
+import { backup } from './backup.ts';
+import {
+  amount,
+  CommandError,
+  demoOrganization,
+  NO_INPUT,
+  oneOf,
+  readOptions,
+  required,
+  UsageError,
+  validDate,
+  wholeNumber,
+  type AdminEnv,
+} from './command_line.ts';
+import { listInvoices, listPayments, listRequests, listTenants } from './list_commands.ts';
+import { markPaid } from './mark_paid.ts';
+import { resetPassword } from './reset_password.ts';
+import { counted } from './text_table.ts';
+
+export { CommandError, UsageError, type AdminEnv, type AdminInput } from './command_line.ts';
 
 export const USAGE = `Usage: npm run admin -- <command> [options]
 
 Commands:
   announce --title T --message M       post an announcement to every tenant
-  request-status --id N --status S     set a maintenance request's status (open|in_progress|completed)
+  request-status --id N --status S     set a maintenance request's status
+                                       (open|in_progress|completed)
   add-invoice --phone P --month M --year Y --rent R --charges C [--status S] [--due YYYY-MM-DD]
                                        bill a tenant (status pending|partial|paid|overdue)
-  register-tenant --phone P --name N --house B4
+  mark-paid --invoice N [--amount A] [--reference R]
+                                       record a cash payment of the invoice's balance (or of A)
+                                       and settle the invoice as an M-Pesa payment would
+  register-tenant --phone P --name N --house B4 [--allow-occupied]
                                        register a tenant who then activates the account in the app
-                                       (within ACTIVATION_WINDOW_H hours)
+                                       (within ACTIVATION_WINDOW_H hours); a house that has a
+                                       tenant already needs --allow-occupied
   open-activation --phone P            open the activation of a registered tenant again
+  reset-password --phone P [--password X | --password-stdin]
+                                       set a new password (a generated one, printed, when none is
+                                       given) and end the account's signed-in sessions;
+                                       --password-stdin reads it from the input (a pipe, or typed
+                                       unseen), which keeps it out of the shell's history
   mpesa paid|never|refuse              choose how simulated STK pushes end from now on
-  reset-demo                           delete all data and seed the demo again
-  list-requests                        print every maintenance request (id, status, description)`;
-
-/** Wrong use of the command line: the usage text is printed and the exit code is 2. */
-export class UsageError extends Error {}
-
-/** A well-formed command that cannot be carried out (unknown phone number or id): exit code 1. */
-export class CommandError extends Error {}
-
-export interface AdminEnv {
-  db: Db;
-  settings: Settings;
-  media: MediaStore;
-  print: (line: string) => void;
-}
+  list-requests                        print every maintenance request (date, tenant, house, photo)
+  list-tenants                         print every tenant (phone, house, building, account)
+  list-invoices [--unpaid]             print the invoices: amount, paid, balance and status
+  list-payments                        print the payments (M-Pesa receipt or cash) and the M-Pesa
+                                       prompts still waiting or expired
+  backup <file> [--force]              write a checked single-file copy of the database, also
+                                       while the server runs (--force replaces an existing file)
+  reset-demo [--yes]                   delete all data and seed the demo again (asks first on a
+                                       terminal; otherwise needs --yes)`;
 
 const MAINTENANCE_STATUSES = ['open', 'in_progress', 'completed'];
 const INVOICE_STATUSES = ['pending', 'partial', 'paid', 'overdue'];
 
-type Options = Record<string, { type: 'string' }>;
-
-function options(args: string[], names: string[], required: string[]): Record<string, string> {
-  const config: Options = Object.fromEntries(names.map((name) => [name, { type: 'string' }]));
-  let values: Record<string, string | undefined>;
-  try {
-    ({ values } = parseArgs({ args, options: config, strict: true, allowPositionals: false }) as {
-      values: Record<string, string | undefined>;
-    });
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
-  for (const name of required) {
-    if (values[name] === undefined || values[name].trim() === '') {
-      throw new UsageError(`--${name} is required`);
-    }
-  }
-  return values as Record<string, string>;
-}
-
-function wholeNumber(text: string, name: string, min: number, max: number): number {
-  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
-    throw new UsageError(`--${name} must be a whole number from ${min} to ${max}`);
-  }
-  return Number(text);
-}
-
-function amount(text: string, name: string): number {
-  const cents = parseAmount(text);
-  if (cents === null) throw new UsageError(`--${name} must be an amount such as 950 or 950.00`);
-  return cents;
-}
-
-function oneOf(text: string, name: string, allowed: string[]): string {
-  if (!allowed.includes(text))
-    throw new UsageError(`--${name} must be one of ${allowed.join(', ')}`);
-  return text;
-}
-
-function validDate(text: string): string {
-  const date = new Date(`${text}T00:00:00Z`);
-  if (
-    !/^\d{4}-\d{2}-\d{2}$/.test(text) ||
-    Number.isNaN(date.getTime()) ||
-    isoDateOf(date.getTime()) !== text
-  ) {
-    throw new UsageError('--due must be a date such as 2025-03-05');
-  }
-  return text;
-}
-
-function demoOrganization(db: Db): number {
-  const row = db.prepare('SELECT id FROM organizations ORDER BY id LIMIT 1').get() as
-    { id: number } | undefined;
-  if (row === undefined) throw new CommandError('There is no organization; run reset-demo first.');
-  return row.id;
+/** The text options of a command without flags: `names`, of which `needed` must be given. */
+function options(args: string[], names: string[], needed: string[]): Record<string, string> {
+  return readOptions(args, { text: names, required: needed }).values as Record<string, string>;
 }
 
 function announce(env: AdminEnv, args: string[]): void {
@@ -134,7 +104,7 @@ function addInvoice(env: AdminEnv, args: string[]): void {
   const rent = amount(values.rent, 'rent');
   const charges = amount(values.charges, 'charges');
   const status = oneOf(values.status ?? 'pending', 'status', INVOICE_STATUSES);
-  const due = values.due === undefined ? isoDay({ month, year }, 5) : validDate(values.due);
+  const due = values.due === undefined ? isoDay({ month, year }, 5) : validDate(values.due, 'due');
   const tenant = env.db
     .prepare('SELECT t.id FROM tenants t JOIN users u ON u.id = t.user_id WHERE u.phone_number = ?')
     .get(values.phone.trim()) as { id: number } | undefined;
@@ -162,48 +132,77 @@ function addInvoice(env: AdminEnv, args: string[]): void {
   );
 }
 
+/** Who lives in a house and has not moved out: active tenants and those still to activate. */
+function occupantsOf(db: Db, houseId: number, today: string): string[] {
+  const rows = db
+    .prepare(
+      `SELECT u.name, u.phone_number, u.is_active FROM tenants t JOIN users u ON u.id = t.user_id
+       WHERE t.house_id = ? AND (t.move_out_date IS NULL OR t.move_out_date > ?)
+       ORDER BY t.id`,
+    )
+    .all(houseId, today) as { name: string; phone_number: string; is_active: number }[];
+  return rows.map(
+    (row) =>
+      `${row.name} (${row.phone_number}, ${row.is_active === 1 ? 'active' : 'waiting for activation'})`,
+  );
+}
+
 function registerTenant(env: AdminEnv, args: string[]): void {
-  const values = options(args, ['phone', 'name', 'house'], ['phone', 'name', 'house']);
-  const phone = values.phone.trim();
+  const parsed = readOptions(args, {
+    text: ['phone', 'name', 'house'],
+    required: ['phone', 'name', 'house'],
+    flags: ['allow-occupied'],
+  });
+  const phone = required(parsed, 'phone').trim();
+  const name = required(parsed, 'name').trim();
+  const houseNumber = required(parsed, 'house').trim();
   const houses = env.db
     .prepare(
       `SELECT h.id FROM houses h JOIN buildings b ON b.id = h.building_id
        WHERE b.organization_id = ? AND h.house_number = ?`,
     )
-    .all(demoOrganization(env.db), values.house.trim()) as { id: number }[];
+    .all(demoOrganization(env.db), houseNumber) as { id: number }[];
   if (houses.length !== 1) {
     throw new CommandError(
       houses.length === 0
-        ? `There is no house ${values.house}.`
-        : `House ${values.house} is ambiguous.`,
+        ? `There is no house ${houseNumber}.`
+        : `House ${houseNumber} is ambiguous.`,
     );
   }
-  if (env.db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(phone)) {
-    throw new CommandError(`The phone number ${phone} is already registered.`);
-  }
-  const openUntil = activationOpenUntil(env.settings, env.settings.now());
-  env.db
+  const houseId = houses[0].id;
+  const now = env.settings.now();
+  const openUntil = activationOpenUntil(env.settings, now);
+  // The checks and the insert hold the write lock together, so two registrations for one
+  // house or one number cannot both pass.
+  const sharing = env.db
     .transaction(() => {
+      if (env.db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(phone)) {
+        throw new CommandError(`The phone number ${phone} is already registered.`);
+      }
+      const occupants = occupantsOf(env.db, houseId, isoDateOf(now));
+      if (occupants.length > 0 && !parsed.flags['allow-occupied']) {
+        throw new CommandError(
+          `House ${houseNumber} is occupied by ${occupants.join(', ')}; add --allow-occupied ` +
+            'to register another tenant there.',
+        );
+      }
       const userId = env.db
         .prepare(
           `INSERT INTO users (phone_number, name, is_active, activation_open_until, created_at)
            VALUES (?, ?, 0, ?, ?)`,
         )
-        .run(
-          phone,
-          values.name.trim(),
-          openUntil,
-          new Date(env.settings.now()).toISOString(),
-        ).lastInsertRowid;
+        .run(phone, name, openUntil, new Date(now).toISOString()).lastInsertRowid;
       env.db
         .prepare('INSERT INTO tenants (user_id, house_id, move_in_date) VALUES (?, ?, ?)')
-        .run(userId, houses[0].id, isoDateOf(env.settings.now()));
-      env.db.prepare("UPDATE houses SET status = 'occupied' WHERE id = ?").run(houses[0].id);
+        .run(userId, houseId, isoDateOf(now));
+      env.db.prepare("UPDATE houses SET status = 'occupied' WHERE id = ?").run(houseId);
+      return occupants;
     })
     .immediate();
   env.print(
-    `Registered ${values.name} (${phone}) in house ${values.house}; they can activate the account ` +
-      `in the app until ${new Date(openUntil).toISOString()}.`,
+    `Registered ${name} (${phone}) in house ${houseNumber}` +
+      (sharing.length > 0 ? `, which ${sharing.join(', ')} also occupies` : '') +
+      `; they can activate the account in the app until ${new Date(openUntil).toISOString()}.`,
   );
 }
 
@@ -237,37 +236,62 @@ function mpesa(env: AdminEnv, args: string[]): void {
   env.print(`Simulated STK pushes now end as: ${args[0]}.`);
 }
 
+/** What a reset deletes, as one sentence for the caretaker to confirm. */
+function resetSummary(env: AdminEnv): string {
+  const count = (table: string) =>
+    (env.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const photos = fs.readdirSync(env.media.dir).filter((name) => !name.startsWith('.')).length;
+  return (
+    `reset-demo deletes everything in ${env.settings.dataDir}: ` +
+    `${counted(count('users'), 'account')} (${count('tenants')} of them tenants), ` +
+    `${counted(count('invoices'), 'invoice')}, ${counted(count('payments'), 'payment')}, ` +
+    `${counted(count('maintenance_requests'), 'maintenance request')}, ` +
+    `${counted(count('announcements'), 'announcement')} and ${counted(photos, 'photo')}, ` +
+    'then seeds the demo data again. Everyone is signed out.'
+  );
+}
+
 async function resetDemo(env: AdminEnv, args: string[]): Promise<void> {
-  options(args, [], []);
+  const { flags } = readOptions(args, { flags: ['yes'] });
+  if (!flags.yes) {
+    const input = env.input ?? NO_INPUT;
+    if (!input.isTerminal) {
+      throw new UsageError(
+        'reset-demo deletes all data: without a terminal to confirm on, it needs --yes',
+      );
+    }
+    env.print(resetSummary(env));
+    const answer = await input.readLine('Type "yes" to delete all of this: ');
+    if (answer?.trim().toLowerCase() !== 'yes') {
+      throw new CommandError('Nothing was deleted.');
+    }
+  }
   await resetDemoData(env.db, env.settings, env.media);
   env.print('Deleted all data and seeded the demo again.');
 }
 
-function listRequests(env: AdminEnv, args: string[]): void {
-  options(args, [], []);
-  const rows = env.db
-    .prepare('SELECT id, status, description FROM maintenance_requests ORDER BY id')
-    .all() as { id: number; status: string; description: string }[];
-  if (rows.length === 0) env.print('No maintenance requests.');
-  for (const row of rows)
-    env.print(`${row.id}\t${row.status}\t${row.description.replace(/\s*\n\s*/g, ' ')}`);
-}
-
-const COMMANDS: Record<string, (env: AdminEnv, args: string[]) => void | Promise<void>> = {
+/** Every command by name; the usage text names each one. */
+export const COMMANDS: Record<string, (env: AdminEnv, args: string[]) => void | Promise<void>> = {
   announce,
   'request-status': requestStatus,
   'add-invoice': addInvoice,
+  'mark-paid': markPaid,
   'register-tenant': registerTenant,
   'open-activation': openActivation,
+  'reset-password': resetPassword,
   mpesa,
-  'reset-demo': resetDemo,
   'list-requests': listRequests,
+  'list-tenants': listTenants,
+  'list-invoices': listInvoices,
+  'list-payments': listPayments,
+  backup: (env, args) => backup(env, args),
+  'reset-demo': resetDemo,
 };
 
 /** Runs one command line (without the program name). */
 export async function runAdminCommand(env: AdminEnv, argv: string[]): Promise<void> {
   const [name, ...args] = argv;
-  const command = name === undefined ? undefined : COMMANDS[name];
+  const command = name !== undefined && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (command === undefined) {
     throw new UsageError(name === undefined ? 'no command given' : `unknown command "${name}"`);
   }

@@ -4,7 +4,19 @@ import Database from 'better-sqlite3';
 
 import { MEDIA_DIR } from '../media/media_store.ts';
 import { JWT_SECRET_FILE } from '../security/jwt_secret.ts';
+import {
+  DATABASE_ID_KEY,
+  markerFile,
+  markFirstStart,
+  noteClosed,
+  noteOpen,
+  openRecords,
+  readMarker,
+  SEEDED_KEY,
+  type Marker,
+} from './data_dir.ts';
 import { MIGRATIONS, type Migration } from './migrations.ts';
+import { walProblem } from './wal_check.ts';
 
 export type Db = Database.Database;
 
@@ -19,9 +31,15 @@ export function ensureDataDir(dataDir: string): void {
 }
 
 const RESTORE = 'Restore it from a backup, or move it away to start again with new demo data.';
+const RESTORE_DIR =
+  'Restore the data directory from a backup, or move it away to start again with new demo data.';
 
-/** A data directory that holds what a first start leaves behind has had a database before. */
-function usedBefore(dataDir: string): boolean {
+/**
+ * Whether a database was made in this data directory before: its marker says so, or (a
+ * directory of an earlier version, without one) it holds what a first start leaves behind.
+ */
+function usedBefore(dataDir: string, marker: Marker): boolean {
+  if (marker.kind !== 'absent') return marker.kind !== 'seeding';
   return [JWT_SECRET_FILE, MEDIA_DIR].some((name) => fs.existsSync(path.join(dataDir, name)));
 }
 
@@ -29,12 +47,18 @@ function usedBefore(dataDir: string): boolean {
  * Creates a missing database file readable by this user only (SQLite gives its -wal and -shm
  * files the same mode), and refuses files that cannot be used as they are.
  */
-function checkDatabaseFile(file: string, dataDir: string): void {
+function checkDatabaseFile(file: string, used: boolean): void {
   let stat: fs.Stats;
   try {
     stat = fs.statSync(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw refusal(file, error);
+    if (used) {
+      throw new StartupError(
+        `The database ${file} is missing, but this data directory was used before, so its ` +
+          `data is lost. ${RESTORE_DIR}`,
+      );
+    }
     try {
       fs.closeSync(fs.openSync(file, 'wx', 0o600));
     } catch (created) {
@@ -43,7 +67,7 @@ function checkDatabaseFile(file: string, dataDir: string): void {
     return;
   }
   if (!stat.isFile()) throw new StartupError(`The database ${file} is not a file. ${RESTORE}`);
-  if (stat.size === 0 && usedBefore(dataDir)) {
+  if (stat.size === 0 && used) {
     throw new StartupError(
       `The database ${file} is empty, but this data directory was used before, so its data is ` +
         `lost. ${RESTORE}`,
@@ -87,8 +111,14 @@ function refusal(file: string, error: unknown): Error {
         'write access to it and to its directory, then start again.',
     );
   }
-  if (/^SQLITE_FULL|^ENOSPC$/.test(code)) {
+  if (/^SQLITE_FULL|^E(NOSPC|DQUOT|FBIG)$/.test(code)) {
     return new StartupError(`The disk holding ${file} is full. Free some space, then start again.`);
+  }
+  if (/^SQLITE_IOERR_(WRITE|FSYNC|TRUNCATE|SHMSIZE)|^EIO$/.test(code)) {
+    return new StartupError(
+      `The database ${file} cannot be written (${message}): the disk is full or failing. Free ` +
+        'some space or check the disk, then start again.',
+    );
   }
   if (/^SQLITE_(BUSY|LOCKED)/.test(code)) {
     return new StartupError(
@@ -101,19 +131,57 @@ function refusal(file: string, error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+/** Refuses a -wal file that is not the one the database's last writer left (see `walProblem`). */
+function checkWriteAheadLog(file: string, dataDir: string): void {
+  const wal = `${file}-wal`;
+  const shm = `${file}-shm`;
+  const lost = `so the last writes to ${file} are lost`;
+  const restore = 'restore the data directory from a backup';
+  // What a crash left behind goes too, or the next start would take it for another crash.
+  const records = openRecords(dataDir).length > 0 ? [path.join(dataDir, 'database_open.*')] : [];
+  const keepOnly = (...files: string[]) => {
+    const all = [...files, ...records];
+    const listed = all.length > 1 ? `${all.slice(0, -1).join(', ')} and ${all.at(-1)}` : all[0];
+    return `to keep only what ${file} holds, move ${listed} away`;
+  };
+  const wrongWal =
+    `The write-ahead log ${wal} is not the one ${file} was last written with (it is from ` +
+    `another database, or an older copy)`;
+  switch (walProblem(file, dataDir)) {
+    case 'missing':
+      throw new StartupError(
+        `The write-ahead log ${wal} is missing, ${lost}. Put it back or ${restore}; ` +
+          `${keepOnly(shm)}.`,
+      );
+    case 'lost after a crash':
+      throw new StartupError(
+        `The database ${file} was not closed (its last process stopped without closing it) and ` +
+          `its write-ahead log ${wal} is missing, ${lost}. Put it back or ${restore}; ` +
+          `${keepOnly()}.`,
+      );
+    case 'mismatched':
+    case 'short':
+      throw new StartupError(
+        `${wrongWal}, ${lost}. Put the right one back or ${restore}; ${keepOnly(wal, shm)}.`,
+      );
+    case 'foreign':
+      throw new StartupError(
+        `${wrongWal}: ${file} was closed cleanly, which leaves no -wal file. Put the right one ` +
+          `back or ${restore}; ${keepOnly(wal)}.`,
+      );
+    case null:
+      return;
+  }
+}
+
 /**
- * Opens the SQLite file of a data directory in WAL mode (so the admin command can write while
- * the server runs), checks it, and brings its schema up to the newest version. A damaged,
- * unreadable or read-only file, or an empty one where a database was before, is refused with a
- * `StartupError` instead of being used or seeded over.
+ * Reads the database without changing it (a read-only connection neither checkpoints nor
+ * deletes its -wal file when it closes): it must pass `quick_check`, and a database made here
+ * before must still hold its demo data and be the one the marker names.
  */
-export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
-  ensureDataDir(dataDir);
-  const file = path.join(dataDir, DATABASE_FILE);
-  checkDatabaseFile(file, dataDir);
-  let db: Db | undefined;
+function inspect(file: string, dataDir: string, used: boolean, marker: Marker): void {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    db = new Database(file);
     const problems = (db.pragma('quick_check') as { quick_check: string }[])
       .map((row) => row.quick_check)
       .filter((result) => result !== 'ok');
@@ -123,12 +191,84 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
         `The database ${file} is damaged (quick_check: ${oneLine(first)}). ${RESTORE}`,
       );
     }
+    if (!used) return;
+    const hasSettings =
+      db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'settings'").get() !==
+      undefined;
+    const setting = (key: string) =>
+      hasSettings
+        ? (
+            db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+              { value: string } | undefined
+          )?.value
+        : undefined;
+    if (setting(SEEDED_KEY) === undefined) {
+      throw new StartupError(
+        `The database ${file} holds no data, but this data directory was used before, so its ` +
+          `data is lost (its write-ahead log ${file}-wal was lost, perhaps). ${RESTORE_DIR}`,
+      );
+    }
+    const id = setting(DATABASE_ID_KEY);
+    if (marker.kind === 'id' && id !== undefined && id !== marker.id) {
+      throw new StartupError(
+        `The database ${file} is not the one this data directory was made with (` +
+          `${markerFile(dataDir)} names another): it, or its -wal file, comes from another ` +
+          'database. Put the right files back, or, to use this database here on purpose, move ' +
+          `${markerFile(dataDir)} away.`,
+      );
+    }
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Opens the SQLite file of a data directory in WAL mode (so the admin command can write while
+ * the server runs), checks it, and brings its schema up to the newest version. A damaged,
+ * unreadable or read-only file, and in a data directory used before a missing or empty file, a
+ * lost or foreign -wal file or a database without its data, is refused with a `StartupError`
+ * instead of being used or seeded over; the files are left as they are.
+ */
+export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
+  ensureDataDir(dataDir);
+  const file = path.join(dataDir, DATABASE_FILE);
+  const marker = readMarker(dataDir);
+  if (marker.kind === 'unreadable') {
+    throw new StartupError(
+      `The file ${markerFile(dataDir)} is damaged or cannot be read. Restore it from a backup, ` +
+        `or move it away if ${file} is this data directory's own database.`,
+    );
+  }
+  const used = usedBefore(dataDir, marker);
+  if (marker.kind === 'absent' && !used) {
+    try {
+      markFirstStart(dataDir);
+    } catch (error) {
+      throw refusal(file, error);
+    }
+  }
+  checkDatabaseFile(file, used);
+  if (used) checkWriteAheadLog(file, dataDir);
+  let db: Db | undefined;
+  try {
+    inspect(file, dataDir, used, marker);
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.pragma('synchronous = NORMAL');
     migrate(db, migrations);
-    return db;
+    // Until it is closed, a record says that this process has the database open: if it dies
+    // instead and its -wal file is lost with the -shm file, the next start can still tell.
+    const record = noteOpen(dataDir);
+    const closeDatabase = db.close.bind(db);
+    const opened = db;
+    opened.close = () => {
+      closeDatabase();
+      noteClosed(record, file, dataDir);
+      return opened;
+    };
+    return opened;
   } catch (error) {
     db?.close();
     throw error instanceof StartupError ? error : refusal(file, error);

@@ -177,4 +177,34 @@ export const MIGRATIONS: readonly Migration[] = [
       WHERE is_active = 0 AND password_hash IS NULL;
     `,
   },
+  {
+    version: 3,
+    name: 'sign-ins and familiar addresses',
+    // sign_ins: one row per sign-in (a sign-in or an activation in the app), named by the "sid"
+    // claim of its access and refresh tokens. Only the SHA-256 of a refresh token is kept, never
+    // the token: that of the token in force and that of the one it replaced. Deleting a row ends
+    // the sign-in, so its refresh and access tokens stop working at once; rows are deleted too
+    // once the sign-in has expired.
+    // familiar_addresses: the client addresses (as the sign-in limits key them) from which a
+    // user has signed in, with the time of the last such sign-in; a few per user.
+    // Times are milliseconds since the epoch.
+    sql: `
+      CREATE TABLE sign_ins (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        refresh_hash TEXT NOT NULL,
+        previous_hash TEXT,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sign_ins_by_user ON sign_ins (user_id);
+      CREATE INDEX sign_ins_by_expiry ON sign_ins (expires_at);
+      CREATE TABLE familiar_addresses (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        address TEXT NOT NULL,
+        signed_in_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, address)
+      ) WITHOUT ROWID;
+    `,
+  },
 ];

@@ -1,6 +1,7 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 
 import type { AppContext } from '../context.ts';
+import { liveSignIn } from '../security/sign_in_sessions.ts';
 import { detailError } from './errors.ts';
 
 export interface AuthUser {
@@ -16,7 +17,10 @@ declare module 'fastify' {
   }
 }
 
-/** Requires a valid access token of an active account; sets `request.authUser`. */
+/**
+ * Requires a valid access token of a sign-in that has not ended, of an active account; sets
+ * `request.authUser`. The sign-in and its account are one lookup by their keys.
+ */
 export function authenticate(ctx: AppContext): preHandlerAsyncHookHandler {
   return async (request) => {
     const header = request.headers.authorization;
@@ -24,15 +28,10 @@ export function authenticate(ctx: AppContext): preHandlerAsyncHookHandler {
       throw detailError(401, 'Authentication credentials were not provided.');
     }
     const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
-    const userId = match ? ctx.tokens.verify(match[1], 'access') : null;
-    const user =
-      userId === null
-        ? undefined
-        : (ctx.db
-            .prepare('SELECT id, name, phone_number FROM users WHERE id = ? AND is_active = 1')
-            .get(userId) as { id: number; name: string; phone_number: string } | undefined);
+    const claims = match ? ctx.tokens.verify(match[1], 'access') : null;
+    const user = claims === null ? undefined : liveSignIn(ctx.db, claims, ctx.settings.now());
     if (user === undefined) throw detailError(401, 'Given token not valid for any token type');
-    request.authUser = { id: user.id, name: user.name, phoneNumber: user.phone_number };
+    request.authUser = { id: user.user_id, name: user.name, phoneNumber: user.phone_number };
   };
 }
 

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { describeStorageError, isStorageError, StorageFailure } from '../db/storage_failure.ts';
 import { HasherBusyError } from '../security/passwords.ts';
 import { ApiError } from './errors.ts';
 
@@ -30,7 +31,7 @@ const FIXED_DETAILS: Record<string, [number, string]> = {
 
 /** Errors of a full disk (or a used-up quota), from the file system and from SQLite. */
 const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
-const DISK_FULL = 'The server has no storage space left. Try again later.';
+const CANNOT_STORE = 'The server cannot save this right now. Try again later.';
 const BUSY = 'The server is busy. Try again in a moment.';
 
 function logServerError(log: ErrorLog, request: FastifyRequest, status: number, error: unknown) {
@@ -44,7 +45,7 @@ function logServerError(log: ErrorLog, request: FastifyRequest, status: number, 
 function answerFor(error: FastifyError): { status: number; detail: string; retryAfter?: string } {
   if (error instanceof HasherBusyError) return { status: 503, detail: BUSY, retryAfter: '1' };
   if (error.code !== undefined && DISK_FULL_CODES.has(error.code)) {
-    return { status: 507, detail: DISK_FULL };
+    return { status: 507, detail: CANNOT_STORE };
   }
   const fixed = error.code === undefined ? undefined : FIXED_DETAILS[error.code];
   if (fixed !== undefined) return { status: fixed[0], detail: fixed[1] };
@@ -59,9 +60,20 @@ function answerFor(error: FastifyError): { status: number; detail: string; retry
 }
 
 /**
+ * Whether a failure means that what the request asked to store was refused by the disk: a
+ * `StorageFailure`, or a storage error met by a request that writes (the same error on a read
+ * is a fault of the server, 500, unless it is a full disk).
+ */
+function isStorageRefusal(error: unknown, request: FastifyRequest): boolean {
+  if (error instanceof StorageFailure) return true;
+  return request.method !== 'GET' && request.method !== 'HEAD' && isStorageError(error);
+}
+
+/**
  * Every failure answers JSON with "detail" (or our field map): client mistakes get a 4xx with a
- * fixed text, a full disk 507, anything unexpected a bare 500 without internals. Every 5xx is
- * logged with its stack.
+ * fixed text, a write the disk refused 507, anything unexpected a bare 500 without internals.
+ * Every 5xx is logged: a refused write in one line (the disk's state is what a maintainer needs,
+ * not a stack), anything else with its stack.
  */
 export function installErrorHandlers(app: FastifyInstance, log: ErrorLog): void {
   // A flood can refuse thousands of password checks a second: those expected refusals are
@@ -80,6 +92,14 @@ export function installErrorHandlers(app: FastifyInstance, log: ErrorLog): void 
   };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isStorageRefusal(error, request) || DISK_FULL_CODES.has(error.code ?? '')) {
+      const route = request.routeOptions.url ?? '(no route)';
+      log(
+        `${new Date().toISOString()} ${request.method} ${route} answered 507: nothing was ` +
+          `stored (${describeStorageError(error)})`,
+      );
+      return reply.code(507).send({ detail: CANNOT_STORE });
+    }
     if (error instanceof ApiError) {
       if (error.statusCode >= 500) logServerError(log, request, error.statusCode, error);
       return reply.code(error.statusCode).headers(error.headers).send(error.body);

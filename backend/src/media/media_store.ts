@@ -123,8 +123,8 @@ export class MediaStore {
     if (MEDIA_NAME_PATTERN.test(name)) fs.rmSync(path.join(this.dir, name), { force: true });
   }
 
-  /** Removes every stored photo (used when the demo data is reset). */
-  clear(): void {
-    for (const name of fs.readdirSync(this.dir)) this.remove(name);
+  /** The names of every stored photo (a reset of the demo data removes them). */
+  storedNames(): string[] {
+    return fs.readdirSync(this.dir).filter((name) => MEDIA_NAME_PATTERN.test(name));
   }
 }

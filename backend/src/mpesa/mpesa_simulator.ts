@@ -2,6 +2,9 @@ import { randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/database.ts';
 import { readRuntimeSetting } from '../db/runtime_settings.ts';
+import { describeStorageError } from '../db/storage_failure.ts';
+import { write } from '../db/write.ts';
+import { invoiceBalance, recordPayment } from '../records/invoice_payments.ts';
 import { parseMpesaOutcome, type MpesaOutcome } from '../settings.ts';
 
 export const MPESA_SETTING_KEY = 'mpesa_simulation';
@@ -20,7 +23,11 @@ interface PushRow {
 interface SimulatorOptions {
   defaultOutcome: MpesaOutcome;
   confirmDelayMs: number;
+  /** Where a push that could not be settled is reported (the server's error log). */
+  log?: (line: string) => void;
 }
+
+const stderrLine = (line: string) => process.stderr.write(`${line}\n`);
 
 function mpesaReference(): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
@@ -66,12 +73,14 @@ export class MpesaSimulator {
   startPush(invoiceId: number, outcome: 'paid' | 'never'): string {
     const checkoutRequestId = `ws_CO_${Date.now()}_${randomBytes(6).toString('hex')}`;
     const dueAt = Date.now() + this.options.confirmDelayMs;
-    this.db
-      .prepare(
-        `INSERT INTO pending_pushes (invoice_id, checkout_request_id, outcome, due_at, created_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(invoiceId, checkoutRequestId, outcome, dueAt, new Date().toISOString());
+    write(this.db, () =>
+      this.db
+        .prepare(
+          `INSERT INTO pending_pushes (invoice_id, checkout_request_id, outcome, due_at, created_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(invoiceId, checkoutRequestId, outcome, dueAt, new Date().toISOString()),
+    );
     this.schedule(checkoutRequestId, dueAt);
     return checkoutRequestId;
   }
@@ -105,7 +114,7 @@ export class MpesaSimulator {
 
   /** Settles one push, once: looked up by checkout id, which a data reset never reuses. */
   private resolve(checkoutRequestId: string, attempt = 1): void {
-    const settle = this.db.transaction(() => {
+    const settle = () => {
       const push = this.db
         .prepare("SELECT * FROM pending_pushes WHERE checkout_request_id = ? AND state = 'pending'")
         .get(checkoutRequestId) as PushRow | undefined;
@@ -114,41 +123,38 @@ export class MpesaSimulator {
         this.db.prepare("UPDATE pending_pushes SET state = 'expired' WHERE id = ?").run(push.id);
         return;
       }
-      const invoice = this.db
-        .prepare('SELECT amount_cents, status FROM invoices WHERE id = ?')
-        .get(push.invoice_id) as { amount_cents: number; status: string } | undefined;
+      const invoice = invoiceBalance(this.db, push.invoice_id);
       if (invoice !== undefined && invoice.status !== 'paid') {
-        const paid = this.db
-          .prepare(
-            'SELECT COALESCE(SUM(amount_cents), 0) AS total FROM payments WHERE invoice_id = ?',
-          )
-          .get(push.invoice_id) as { total: number };
-        const balance = invoice.amount_cents - paid.total;
-        if (balance > 0) {
-          this.db
-            .prepare(
-              `INSERT INTO payments (invoice_id, amount_cents, method, reference, paid_at)
-               VALUES (?, ?, 'mpesa', ?, ?)`,
-            )
-            .run(push.invoice_id, balance, mpesaReference(), new Date().toISOString());
-        }
-        this.db.prepare("UPDATE invoices SET status = 'paid' WHERE id = ?").run(push.invoice_id);
+        recordPayment(this.db, push.invoice_id, {
+          amountCents: Math.max(0, invoice.amountCents - invoice.paidCents),
+          method: 'mpesa',
+          reference: mpesaReference(),
+          paidAt: new Date().toISOString(),
+        });
       }
       this.db.prepare("UPDATE pending_pushes SET state = 'completed' WHERE id = ?").run(push.id);
-    });
+    };
     if (!this.db.open) return;
     // The timer runs on the server's only thread: waiting the usual busy timeout for a lock that
     // the admin command holds would stall every request, so this waits only briefly.
     const usualTimeout = this.db.pragma('busy_timeout', { simple: true }) as number;
     this.db.pragma(`busy_timeout = ${SETTLE_BUSY_TIMEOUT_MS}`);
     try {
-      settle.immediate();
-    } catch {
-      // A busy database (the admin command writing) leaves the row pending: try again shortly,
-      // a few times; whatever is still pending is resolved at the next start.
-      if (this.db.open && attempt < MAX_RESOLVE_ATTEMPTS) {
-        this.schedule(checkoutRequestId, Date.now() + 1000, attempt + 1);
-      }
+      write(this.db, settle);
+    } catch (error) {
+      // Nothing of the settling was kept (a busy database while the admin command writes, or a
+      // full disk): the push stays pending and its invoice unpaid, which is what the app's
+      // polling reads. Try again shortly, a few times; whatever is still pending is resolved at
+      // the next start. A busy database is expected and reported only when the tries run out.
+      if (!this.db.open) return;
+      const retry = attempt < MAX_RESOLVE_ATTEMPTS;
+      if (retry) this.schedule(checkoutRequestId, Date.now() + 1000, attempt + 1);
+      if (retry && (error as { code?: unknown }).code === 'SQLITE_BUSY') return;
+      (this.options.log ?? stderrLine)(
+        `${new Date().toISOString()} M-Pesa push ${checkoutRequestId} not settled ` +
+          `(${describeStorageError(error)}): it stays pending, ` +
+          (retry ? 'tried again in 1 s' : 'until the next start'),
+      );
     } finally {
       if (this.db.open) this.db.pragma(`busy_timeout = ${usualTimeout}`);
     }

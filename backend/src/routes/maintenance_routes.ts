@@ -5,12 +5,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
 import { countRows } from '../db/count.ts';
+import { write } from '../db/write.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
 import { FieldReader, objectBody } from '../http/body.ts';
 import { detailError, fieldErrors } from '../http/errors.ts';
 import { linkOrigin } from '../http/origin.ts';
 import { pageOf } from '../http/paging.ts';
 import type { MediaStore, ReceivedPhoto } from '../media/media_store.ts';
+import { QuotaRefusal, UploadQuota, type PhotoAllowance } from '../media/upload_quota.ts';
 import { tenantOfUser } from '../records/tenant_lookup.ts';
 import { maintenanceJson, type MaintenanceRow } from '../records/tenant_records.ts';
 import { NO_TENANT_PROFILE } from './tenant_routes.ts';
@@ -20,6 +22,8 @@ export const MAX_DESCRIPTION_LENGTH = 2000;
 interface NewRequest {
   description: unknown;
   photo: ReceivedPhoto | null;
+  /** The photo's claim on the tenant's daily quota, ended when the request is answered. */
+  upload?: PhotoAllowance;
 }
 
 /** Photo links point at the public base address, or at this server as the client reached it. */
@@ -39,26 +43,45 @@ async function drain(file: Readable): Promise<void> {
 }
 
 /**
- * Reads the form: the first file part "photo" is streamed to disk within the size limit, every
- * other file part is read past and dropped. On failure nothing received stays on disk.
+ * Reads the form: the first file part "photo" is streamed to disk within the size limit and the
+ * tenant's daily quota (`startUpload`; null for an account without a tenancy, whose photo is
+ * not kept), every other file part is read past and dropped. On failure nothing received stays
+ * on disk.
  */
 async function readMultipart(
   request: FastifyRequest,
   media: MediaStore,
   maxPhotoBytes: number,
+  startUpload: (() => PhotoAllowance) | null,
 ): Promise<NewRequest> {
   const form: NewRequest = { description: undefined, photo: null };
   let photoWasText = false;
+  let overQuota: QuotaRefusal | null = null;
   try {
     for await (const part of request.parts({
       limits: { fileSize: maxPhotoBytes, files: 3, fields: 10, parts: 13, fieldSize: 64 * 1024 },
     })) {
       if (part.type === 'file') {
-        if (part.fieldname !== 'photo' || form.photo !== null) {
+        if (
+          part.fieldname !== 'photo' ||
+          form.photo !== null ||
+          startUpload === null ||
+          overQuota !== null
+        ) {
           await drain(part.file);
           continue;
         }
-        form.photo = await media.receive(part.file);
+        try {
+          form.upload = startUpload();
+          form.photo = await media.receive(form.upload.meter(part.file));
+        } catch (error) {
+          if (!(error instanceof QuotaRefusal)) throw error;
+          // Past the quota (before a byte of the photo is stored, or once it would pass the
+          // day's bytes): the rest is read past and the form refused once it is read.
+          overQuota = error;
+          await drain(part.file);
+          continue;
+        }
         // The limit ends the stream early and marks it; the parser then fails the form too.
         if (part.file.truncated) throw tooLarge(maxPhotoBytes);
       } else if (part.fieldname === 'description') {
@@ -69,8 +92,10 @@ async function readMultipart(
         photoWasText = true;
       }
     }
+    if (overQuota !== null) throw overQuota;
   } catch (error) {
     form.photo?.discard();
+    form.upload?.end();
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxPhotoBytes);
     if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
@@ -93,6 +118,7 @@ function tooLarge(maxPhotoBytes: number) {
 /** The tenant's maintenance requests: the list (newest first) and reporting a new one. */
 export function registerMaintenanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = { preHandler: authenticate(ctx) };
+  const quota = new UploadQuota(ctx.db, ctx.media, ctx.settings, ctx.settings.now);
 
   app.get('/api/v1/properties/me/maintenance-requests/', auth, async (request) => {
     const tenant = tenantOfUser(ctx.db, currentUser(request).id);
@@ -123,7 +149,12 @@ export function registerMaintenanceRoutes(app: FastifyInstance, ctx: AppContext)
   app.post('/api/v1/properties/me/maintenance-requests/', auth, async (request, reply) => {
     const tenant = tenantOfUser(ctx.db, currentUser(request).id);
     const form: NewRequest = request.isMultipart()
-      ? await readMultipart(request, ctx.media, ctx.settings.maxPhotoBytes)
+      ? await readMultipart(
+          request,
+          ctx.media,
+          ctx.settings.maxPhotoBytes,
+          tenant === undefined ? null : () => quota.start(tenant.id),
+        )
       : { description: objectBody(request.body).description, photo: null };
     try {
       const fields = new FieldReader({ description: form.description });
@@ -137,18 +168,22 @@ export function registerMaintenanceRoutes(app: FastifyInstance, ctx: AppContext)
         photo = form.photo.keep();
       }
       try {
-        const created = ctx.db
-          .prepare(
-            `INSERT INTO maintenance_requests (house_id, tenant_id, description, photo, status, created_at)
-             VALUES (?, ?, ?, ?, 'open', ?) RETURNING *`,
-          )
-          .get(
-            tenant.house_id,
-            tenant.id,
-            description,
-            photo,
-            new Date(ctx.settings.now()).toISOString(),
-          ) as MaintenanceRow;
+        const created = write(
+          ctx.db,
+          () =>
+            ctx.db
+              .prepare(
+                `INSERT INTO maintenance_requests (house_id, tenant_id, description, photo, status, created_at)
+                 VALUES (?, ?, ?, ?, 'open', ?) RETURNING *`,
+              )
+              .get(
+                tenant.house_id,
+                tenant.id,
+                description,
+                photo,
+                new Date(ctx.settings.now()).toISOString(),
+              ) as MaintenanceRow,
+        );
         reply.code(201);
         return maintenanceJson(created, photoUrlFor(request));
       } catch (error) {
@@ -157,6 +192,7 @@ export function registerMaintenanceRoutes(app: FastifyInstance, ctx: AppContext)
       }
     } finally {
       form.photo?.discard();
+      form.upload?.end();
     }
   });
 }

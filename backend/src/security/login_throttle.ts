@@ -46,7 +46,10 @@ interface AddressEntry {
  *   stranger guessing from one address does not lock the tenant out everywhere;
  * - of a phone number after `perNumber` failures from all addresses together;
  * - from a client address after `perAddress` failures on any numbers;
- * each until enough of those failures are older than the window.
+ * each until enough of those failures are older than the window. An address from which the
+ * tenant has signed in to the number before is held to the first limit only (see `reserve`), so
+ * that guesses from elsewhere cannot lock the tenant out of their own phone. The same rules serve
+ * for activations, in a throttle of their own.
  *
  * An attempt is counted before its password is checked (a reservation), so parallel guesses
  * cannot all pass the check at once; the reservation becomes a failure or is dropped when the
@@ -68,20 +71,20 @@ export class LoginThrottle {
     this.sweepAt = { numbers: this.maxTracked, addresses: this.maxTracked };
   }
 
-  /** Reserves one attempt, or gives null when the number or the address is locked. */
-  reserve(phone: string, clientAddress: string): SignInAttempt | null {
+  /**
+   * Reserves one attempt, or gives null when the number or the address is locked for it.
+   *
+   * A `familiar` address (one that has signed in to this number before) is held only to its own
+   * count on the number: failures from elsewhere, on this number (the per-number count) or from
+   * this same address on other numbers (a carrier's shared address), do not lock the tenant out
+   * from there. Its failures still count towards those limits for everyone else.
+   */
+  reserve(phone: string, clientAddress: string, familiar = false): SignInAttempt | null {
     const numberKey = phoneKey(phone);
     const address = addressKey(clientAddress);
     const number = this.numberEntry(numberKey);
     const byAddress = this.addressEntry(address);
-    const fromHere =
-      number.failures.filter((failure) => failure.address === address).length +
-      number.pending.filter((pending) => pending === address).length;
-    const locked =
-      fromHere >= this.limits.perNumberAndAddress ||
-      number.failures.length + number.pending.length >= this.limits.perNumber ||
-      byAddress.failures.length + byAddress.pending >= this.limits.perAddress;
-    if (locked) {
+    if (this.waitMs(number, byAddress, address, familiar) > 0) {
       this.forgetIfEmpty(numberKey, address);
       return null;
     }
@@ -117,6 +120,63 @@ export class LoginThrottle {
         this.forgetIfEmpty(numberKey, address);
       },
     };
+  }
+
+  /**
+   * How long until an attempt that `reserve` refuses now would be let through (ms), if no
+   * further failure is counted; 0 when it is not locked. An attempt still being checked may yet
+   * count for a whole window, so a lock that holds through those is given the whole window.
+   */
+  retryAfterMs(phone: string, clientAddress: string, familiar = false): number {
+    const numberKey = phoneKey(phone);
+    const address = addressKey(clientAddress);
+    const wait = this.waitMs(
+      this.numberEntry(numberKey),
+      this.addressEntry(address),
+      address,
+      familiar,
+    );
+    this.forgetIfEmpty(numberKey, address);
+    return wait;
+  }
+
+  /** The wait of `retryAfterMs`, for entries whose old failures were just removed. */
+  private waitMs(
+    number: NumberEntry,
+    byAddress: AddressEntry,
+    address: string,
+    familiar: boolean,
+  ): number {
+    const fromHere = number.failures.filter((failure) => failure.address === address);
+    const waits = [
+      this.untilBelow(
+        fromHere.map((failure) => failure.at),
+        number.pending.filter((pending) => pending === address).length,
+        this.limits.perNumberAndAddress,
+      ),
+    ];
+    if (!familiar) {
+      waits.push(
+        this.untilBelow(
+          number.failures.map((failure) => failure.at),
+          number.pending.length,
+          this.limits.perNumber,
+        ),
+        this.untilBelow(byAddress.failures, byAddress.pending, this.limits.perAddress),
+      );
+    }
+    return Math.max(...waits);
+  }
+
+  /**
+   * How long until fewer than `limit` of these failures (times in order) and attempts in
+   * progress are left in the window: 0 when they are fewer already.
+   */
+  private untilBelow(failures: number[], pending: number, limit: number): number {
+    const excess = failures.length + pending - limit + 1;
+    if (excess <= 0) return 0;
+    if (excess > failures.length) return this.limits.windowMs;
+    return Math.max(1, failures[excess - 1] + this.limits.windowMs - this.now());
   }
 
   /** Phone numbers and addresses tracked now (for tests of the memory bound). */

@@ -63,6 +63,15 @@ export class HasherBusyError extends Error {
   }
 }
 
+/**
+ * A part of the hasher's queue for one kind of work: work given with it waits in at most
+ * `places` of the waiting places, so that a flood of that kind leaves the rest to other work.
+ */
+export class QueueShare {
+  waiting = 0;
+  constructor(readonly places: number) {}
+}
+
 interface HasherOptions {
   concurrency: number;
   queue: number;
@@ -91,8 +100,9 @@ export class PasswordHasher {
     return { running: this.running, waiting: this.waiting.length };
   }
 
-  hash(password: string): Promise<string> {
-    return this.inTurn(() => hashPassword(password, this.kdf));
+  /** A hash of a new password; with `share`, waiting only in the places of that share. */
+  hash(password: string, share?: QueueShare): Promise<string> {
+    return this.inTurn(() => hashPassword(password, this.kdf), share);
   }
 
   verify(password: string, stored: string): Promise<boolean> {
@@ -108,13 +118,16 @@ export class PasswordHasher {
     return false;
   }
 
-  private async inTurn<T>(work: () => Promise<T>): Promise<T> {
+  private async inTurn<T>(work: () => Promise<T>, share?: QueueShare): Promise<T> {
     if (this.running < this.options.concurrency) {
       this.running++;
     } else {
       if (this.waiting.length >= this.options.queue) throw new HasherBusyError();
+      if (share !== undefined && share.waiting >= share.places) throw new HasherBusyError();
       // The finishing hash hands its place over directly, so `running` stays the same.
+      if (share !== undefined) share.waiting++;
       await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (share !== undefined) share.waiting--;
     }
     try {
       return await work();

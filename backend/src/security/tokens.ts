@@ -7,6 +7,12 @@ export interface TokenPair {
   refresh: string;
 }
 
+/** Whose token it is and which sign-in issued it. */
+export interface TokenClaims {
+  userId: number;
+  signInId: number;
+}
+
 interface TokenOptions {
   secret: Uint8Array;
   accessTtlS: number;
@@ -46,15 +52,25 @@ export class TokenService {
     return createHmac('sha256', this.options.secret).update(signingInput).digest();
   }
 
-  issue(userId: number, type: TokenType): string {
+  /**
+   * A signed token of `signInId`, the sign-in it belongs to, which the checks of both kinds look
+   * up; it expires after its kind's lifetime, or at `notAfterMs` if that comes sooner.
+   */
+  issue(
+    userId: number,
+    type: TokenType,
+    signInId: number,
+    notAfterMs: number = Number.POSITIVE_INFINITY,
+  ): string {
     const issuedAt = Math.floor(this.options.now() / 1000);
     const ttl = type === 'access' ? this.options.accessTtlS : this.options.refreshTtlS;
     const payload = base64url(
       JSON.stringify({
         type,
         sub: String(userId),
+        sid: signInId,
         iat: issuedAt,
-        exp: issuedAt + ttl,
+        exp: Math.min(issuedAt + ttl, Math.floor(notAfterMs / 1000)),
         jti: randomUUID(),
       }),
     );
@@ -62,15 +78,25 @@ export class TokenService {
     return `${signingInput}.${this.signature(signingInput).toString('base64url')}`;
   }
 
-  issuePair(userId: number): TokenPair {
-    return { access: this.issue(userId, 'access'), refresh: this.issue(userId, 'refresh') };
+  issuePair(userId: number, signInId: number, notAfterMs?: number): TokenPair {
+    return {
+      access: this.issue(userId, 'access', signInId, notAfterMs),
+      refresh: this.issue(userId, 'refresh', signInId, notAfterMs),
+    };
+  }
+
+  /** When a refresh token issued now expires (ms since the epoch). */
+  refreshExpiry(): number {
+    return (Math.floor(this.options.now() / 1000) + this.options.refreshTtlS) * 1000;
   }
 
   /**
-   * The user id of a valid token of the given type; null for anything else. A token must be
-   * HS256-signed with our secret and carry "exp" (not passed), "sub" (a user id) and "type".
+   * The user and sign-in of a valid token of the given type; null for anything else. A token must
+   * be HS256-signed with our secret and carry "exp" (not passed), "sub" (a user id), "sid" (its
+   * sign-in) and "type". Tokens from before sign-ins were kept carry no "sid" and are refused:
+   * nothing could end them.
    */
-  verify(token: string, type: TokenType): number | null {
+  verify(token: string, type: TokenType): TokenClaims | null {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const [headerPart, payloadPart, signaturePart] = parts;
@@ -85,11 +111,12 @@ export class TokenService {
     const payload = decodeJson(payloadPart);
     if (!isObject(payload)) return null;
     const now = this.options.now() / 1000;
-    const { exp, nbf, sub } = payload;
+    const { exp, nbf, sub, sid } = payload;
     if (typeof exp !== 'number' || !Number.isFinite(exp) || exp <= now) return null;
     if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now)) return null;
     if (payload.type !== type) return null;
     if (typeof sub !== 'string' || !/^\d{1,15}$/.test(sub)) return null;
-    return Number(sub);
+    if (typeof sid !== 'number' || !Number.isSafeInteger(sid) || sid < 1) return null;
+    return { userId: Number(sub), signInId: sid };
   }
 }

@@ -1,4 +1,9 @@
-import type { Db } from '../db/database.ts';
+import path from 'node:path';
+
+import { DATABASE_ID_KEY, markDataDirUsed, SEEDED_KEY } from '../db/data_dir.ts';
+import { DATABASE_FILE, StartupError, type Db } from '../db/database.ts';
+import { describeStorageError, isStorageError, StorageFailure } from '../db/storage_failure.ts';
+import { write } from '../db/write.ts';
 import type { MediaStore } from '../media/media_store.ts';
 import { activationOpenUntil } from '../records/activation.ts';
 import { hashPassword } from '../security/passwords.ts';
@@ -7,10 +12,12 @@ import { DAY_MS, isoDateOf, isoDay, periodFrom, type Period } from './calendar.t
 import { insert, writeDemoExtras } from './demo_extras.ts';
 import { demoLeakPhoto } from './png.ts';
 
-export const SEEDED_KEY = 'demo_seeded_at';
 export const DEMO_ORGANIZATION = 'Brisolan Demo Properties';
 
-/** Tables holding data, children before parents, for a reset of the demo. */
+/**
+ * Tables holding data, children before parents, for a reset of the demo. The database's id (in
+ * `settings`) is not data: it stays, so that the data directory still knows its database.
+ */
 const DATA_TABLES = [
   'pending_pushes',
   'payments',
@@ -42,37 +49,87 @@ function isSeeded(db: Db): boolean {
   return db.prepare('SELECT 1 FROM settings WHERE key = ?').get(SEEDED_KEY) !== undefined;
 }
 
-/** Seeds the demo organization once per data directory; later starts leave the data alone. */
+async function demoHashes(settings: Settings): Promise<Hashes> {
+  const demo = settings.demo;
+  return {
+    tenant: await hashPassword(demo.tenantPassword),
+    tenant2: await hashPassword(demo.tenant2Password),
+    caretaker: await hashPassword(demo.caretakerPassword),
+  };
+}
+
+/**
+ * Stores the demo data with its photo, all or nothing: `work` writes the rows that name the
+ * photo, in one transaction; when it fails, the photo goes too.
+ */
+function withDemoPhoto<T>(
+  db: Db,
+  media: MediaStore,
+  work: (photo: string | null) => T,
+): { result: T; photo: string | null } {
+  const photo = media.saveImage(demoLeakPhoto());
+  try {
+    return { result: write(db, () => work(photo)), photo };
+  } catch (error) {
+    if (photo !== null) media.remove(photo);
+    throw error;
+  }
+}
+
+/**
+ * Seeds the demo organization once per data directory, then marks the directory as used (see
+ * `markDataDirUsed`); later starts leave the data alone. A first start that cannot store the
+ * demo data refuses to go on (`StartupError`) and leaves nothing of it behind.
+ */
 export async function seedDemoData(
   db: Db,
   settings: Settings,
   media: MediaStore,
 ): Promise<boolean> {
-  if (isSeeded(db)) return false;
-  const demo = settings.demo;
-  const hashes: Hashes = {
-    tenant: await hashPassword(demo.tenantPassword),
-    tenant2: await hashPassword(demo.tenant2Password),
-    caretaker: await hashPassword(demo.caretakerPassword),
-  };
-  const photo = media.saveImage(demoLeakPhoto());
-  const seed = db.transaction(() => {
-    if (isSeeded(db)) return false;
-    writeDemoData(db, settings, hashes, photo, settings.now());
-    return true;
-  });
-  const seeded = seed.immediate();
-  if (!seeded && photo !== null) media.remove(photo);
-  return seeded;
+  try {
+    let seeded = false;
+    if (!isSeeded(db)) {
+      const hashes = await demoHashes(settings);
+      const stored = withDemoPhoto(db, media, (photo) => {
+        if (isSeeded(db)) return false;
+        writeDemoData(db, settings, hashes, photo, settings.now());
+        return true;
+      });
+      seeded = stored.result;
+      // Another process seeded it first.
+      if (!seeded && stored.photo !== null) media.remove(stored.photo);
+    }
+    markDataDirUsed(db, settings.dataDir);
+    return seeded;
+  } catch (error) {
+    if (!(error instanceof StorageFailure) && !isStorageError(error)) throw error;
+    throw new StartupError(
+      `The demo data cannot be stored in ${path.join(settings.dataDir, DATABASE_FILE)} ` +
+        `(${describeStorageError(error)}): the disk is full or failing. Free some space or ` +
+        'check the disk, then start again.',
+    );
+  }
 }
 
-/** Wipes every record and photo, then seeds the demo again. */
+/**
+ * Wipes every record and photo and seeds the demo again, in one transaction: a reset that fails
+ * (a full disk) or is cut short leaves the data as it was.
+ */
 export async function resetDemoData(db: Db, settings: Settings, media: MediaStore): Promise<void> {
-  db.transaction(() => {
-    for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
-  }).immediate();
-  media.clear();
-  await seedDemoData(db, settings, media);
+  const hashes = await demoHashes(settings);
+  const earlierPhotos = media.storedNames();
+  withDemoPhoto(db, media, (photo) => {
+    for (const table of DATA_TABLES) {
+      if (table === 'settings') {
+        db.prepare('DELETE FROM settings WHERE key <> ?').run(DATABASE_ID_KEY);
+      } else {
+        db.prepare(`DELETE FROM ${table}`).run();
+      }
+    }
+    writeDemoData(db, settings, hashes, photo, settings.now());
+  });
+  for (const name of earlierPhotos) media.remove(name);
+  markDataDirUsed(db, settings.dataDir);
 }
 
 function writeDemoData(

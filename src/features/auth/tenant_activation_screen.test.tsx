@@ -19,7 +19,7 @@ describe('TenantActivationScreen in the app', () => {
   const standIn = setUpStandInApp();
 
   beforeEach(async () => {
-    await standIn.backend.admin('reset-demo');
+    await standIn.backend.admin('reset-demo', '--yes');
   });
 
   it('activates the registered tenant with 8 characters and lands on the home tab', async () => {

@@ -18,6 +18,19 @@ describe('refusalReason', () => {
       'The photo must not be larger than 10 MB.',
     ],
     [
+      'the day’s photo quota reached (429, "detail")',
+      answered(429, {
+        detail:
+          'You can upload at most 20 photos a day. You can upload another photo after 2027-01-05 09:01 UTC.',
+      }),
+      'You can upload at most 20 photos a day. You can upload another photo after 2027-01-05 09:01 UTC.',
+    ],
+    [
+      'a server that cannot store it (507, "detail")',
+      answered(507, { detail: 'The server cannot save this right now. Try again later.' }),
+      'The server cannot save this right now. Try again later.',
+    ],
+    [
       'a description over the limit (400, field messages)',
       answered(400, { description: ['Ensure this field has no more than 2000 characters.'] }),
       'Description: Ensure this field has no more than 2000 characters.',

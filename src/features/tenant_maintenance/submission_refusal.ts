@@ -1,8 +1,12 @@
 import { HttpFailure } from '../../core/network/http_failure';
 import { isJsonObject, type JsonValue } from '../../core/network/json_value';
 
-/** The answers in which the backend refuses what was sent, and says why. */
-const REFUSAL_STATUSES = new Set([400, 413]);
+/**
+ * The answers in which the backend refuses what was sent and says why: a bad or too large form,
+ * the day's photo quota reached (429, with when another photo may be sent), and a server that
+ * cannot store anything right now (507, to be tried again later).
+ */
+const REFUSAL_STATUSES = new Set([400, 413, 429, 507]);
 
 /** Longer texts are not a reason meant for a person, or do not fit the form. */
 const MAX_REASON_LENGTH = 200;
@@ -14,7 +18,7 @@ const FIELD_LABELS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /**
- * Why the backend refused a new request, in its own short words: for a 400 or 413 answer whose
+ * Why the backend refused a new request, in its own short words: for a 400, 413, 429 or 507 answer whose
  * JSON object holds a "detail" text, that text; otherwise each field's messages, one line each,
  * after the field's name on the form ("Description: Ensure this field has no more than 2000
  * characters."). Null for any other failure, for a body that is not such an object (an HTML error

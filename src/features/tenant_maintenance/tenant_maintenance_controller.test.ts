@@ -457,6 +457,48 @@ describe('against the stand-in backend', () => {
   });
 });
 
+describe('against a stand-in backend with a quota of one photo a day', () => {
+  let backend: BackendProcess;
+
+  beforeAll(async () => {
+    backend = await startBackend({ PHOTOS_PER_DAY: '1' });
+  }, 60_000);
+
+  afterAll(async () => {
+    await backend.stop();
+  });
+
+  it('is refused with the backend’s words once the day’s photo is sent, storing nothing', async () => {
+    ApiClient.resetForTests({ baseUrl: backend.apiBaseUrl });
+    await resetSecureStoreForTests();
+    const signIn = await ApiClient.instance.httpClient.post<{ access: string; refresh: string }>(
+      'accounts/auth/token/',
+      { phone_number: DEMO.tenantPhone, password: DEMO.tenantPassword },
+      { extras: { skipAuth: true } },
+    );
+    await new SessionStorage().saveTokens(signIn.data.access, signIn.data.refresh);
+    const photo = (name: string) => ({
+      uri: `blob:http://localhost:8081/${name}`,
+      fileName: `${name}.jpg`,
+      file: new Blob([JPEG_BYTES]),
+    });
+    const controller = registry.controller(tenantMaintenanceControllerProvider);
+    await controller.create('Sink leaks', photo('first'));
+    const before = await registry.future(tenantMaintenanceControllerProvider);
+
+    const failure = await controller
+      .create('Door sticks', photo('second'))
+      .catch((error: unknown) => error);
+
+    expect((failure as HttpFailure).response?.status).toBe(429);
+    expect(refusalReason(failure)).toMatch(
+      /^You can upload at most 1 photo a day\. You can upload another photo after .+\.$/,
+    );
+    const after = await registry.refresh(tenantMaintenanceControllerProvider);
+    expect(after).toHaveLength(before.length);
+  });
+});
+
 /** The bytes at a URL, read with Node's own HTTP client (Jest's fetch is a stub). */
 async function fetchBytes(url: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {

@@ -5,7 +5,7 @@
  *
  *   const standIn = setUpStandInApp();
  *   const app = await standIn.renderApp({ signedInAs: DEMO.tenantPhone, at: '/house-info' });
- *   await standIn.backend.admin('reset-demo');
+ *   await standIn.backend.admin('reset-demo', '--yes');
  */
 import { startBackend, type BackendProcess } from '../backend/backend_process';
 import { renderApp, type RenderedApp } from './render_app';

@@ -10,12 +10,14 @@ export type ProxiedRequest = { readonly method: string; readonly path: string };
 
 /**
  * A status with a JSON body, or with an HTML page (as a proxy in front of a backend answers), or
- * 'drop' to close the connection without an answer.
+ * 'drop' to close the connection without an answer, or 'lose' to forward the request and close
+ * the connection once the backend has answered, so that the answer is lost on its way back.
  */
 export type Override =
   | { readonly status: number; readonly json: unknown }
   | { readonly status: number; readonly html: string }
-  | 'drop';
+  | 'drop'
+  | 'lose';
 
 /** Undefined forwards the request; a promise holds it until the test settles it. */
 export type OverrideRule = (
@@ -56,7 +58,7 @@ export class ProxyBackend {
         incoming.socket.destroy();
         return;
       }
-      if (override !== undefined) {
+      if (override !== undefined && override !== 'lose') {
         incoming.resume();
         if ('html' in override) {
           outgoing.writeHead(override.status, { 'content-type': 'text/html' });
@@ -76,6 +78,11 @@ export class ProxyBackend {
           headers: incoming.headers,
         },
         (answer) => {
+          if (override === 'lose') {
+            answer.resume();
+            answer.on('end', () => incoming.socket.destroy());
+            return;
+          }
           outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(outgoing);
         },
