@@ -11,96 +11,27 @@
 //
 // Prints "# ..." lines with the absolute values and one figure line:
 //   sign-in flood p99 (flood / quiet): 1.23x (goal <= 3x) ok
-import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 
 import { startBackend } from '../../e2e/harness/backend.mjs';
 import { freePort } from '../../e2e/harness/ports.mjs';
-import { percentile, ratioLine } from '../lib/figures.mjs';
-import { DEMO } from '../lib/demo_accounts.mjs';
+import { floodSignIn, measureFlood } from '../lib/flood.mjs';
 
 const GOAL = 3;
 const FLOOD_CLIENTS = 100;
 const FLOOD_SECONDS = Number(process.env.FLOOD_SECONDS ?? 20);
 const QUIET_SECONDS = Number(process.env.QUIET_SECONDS ?? 10);
-/** Readers of the signed-in list, each pausing between its requests like a person would. */
-const READERS = 4;
-const READER_PAUSE_MS = 20;
-/** The flood's first second is left out: its clients are still connecting. */
-const RAMP_MS = 1000;
-/** Upper bound of requests per client, whatever the clock says. */
-const MAX_REQUESTS_PER_CLIENT = 1_000_000;
-const TENANT = { phone: DEMO.tenantPhone, password: DEMO.tenantPassword };
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** One HTTP exchange on a keep-alive agent; resolves with status and body text. */
-function request(agent, port, method, target, { body, token } = {}) {
-  return new Promise((resolve, reject) => {
-    const headers = {};
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    if (token !== undefined) headers.authorization = `Bearer ${token}`;
-    const req = http.request(
-      { host: '127.0.0.1', port, method, path: target, agent, headers },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
+/** A bogus sign-in: a number of its own for every attempt, and a wrong password. */
+function bogusSignIn(client, i) {
+  return JSON.stringify({
+    phone_number: `07${String(client).padStart(2, '0')}${String(i).padStart(6, '0')}`,
+    password: `guess-${i}`,
   });
-}
-
-/** The flood, in a thread of its own so that its clients do not slow down the readers' timing. */
-async function flood({ port, seconds }) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: FLOOD_CLIENTS });
-  const statuses = {};
-  const end = Date.now() + seconds * 1000;
-  const client = async (n) => {
-    for (let i = 0; i < MAX_REQUESTS_PER_CLIENT && Date.now() < end; i++) {
-      try {
-        const { status } = await request(agent, port, 'POST', '/api/v1/accounts/auth/token/', {
-          body: {
-            phone_number: `07${String(n).padStart(2, '0')}${String(i).padStart(6, '0')}`,
-            password: `guess-${i}`,
-          },
-        });
-        statuses[status] = (statuses[status] ?? 0) + 1;
-      } catch (error) {
-        statuses[error.code ?? 'error'] = (statuses[error.code ?? 'error'] ?? 0) + 1;
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: FLOOD_CLIENTS }, (_, n) => client(n)));
-  agent.destroy();
-  return statuses;
-}
-
-/** Latencies (ms) of the readers' list loads from now until `until()` says stop. */
-async function readLatencies(port, token, shouldStop, { skipUntil = 0 } = {}) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: READERS });
-  const latencies = [];
-  const failures = [];
-  const reader = async () => {
-    for (let i = 0; i < MAX_REQUESTS_PER_CLIENT && !shouldStop(); i++) {
-      const started = performance.now();
-      const { status } = await request(agent, port, 'GET', '/api/v1/properties/me/invoices/', {
-        token,
-      });
-      const took = performance.now() - started;
-      if (status !== 200) failures.push(status);
-      else if (Date.now() >= skipUntil) latencies.push(took);
-      await new Promise((resolve) => setTimeout(resolve, READER_PAUSE_MS));
-    }
-  };
-  await Promise.all(Array.from({ length: READERS }, reader));
-  agent.destroy();
-  return { latencies, failures };
 }
 
 async function main() {
@@ -117,46 +48,21 @@ async function main() {
     },
   });
   try {
-    const agent = new http.Agent({ keepAlive: true });
-    const signIn = await request(agent, port, 'POST', '/api/v1/accounts/auth/token/', {
-      body: { phone_number: TENANT.phone, password: TENANT.password },
+    await measureFlood({
+      port,
+      name: 'sign-in flood p99 (flood / quiet)',
+      goal: GOAL,
+      floodScript: fileURLToPath(import.meta.url),
+      quietSeconds: QUIET_SECONDS,
+      floodSeconds: FLOOD_SECONDS,
+      describe: (statuses) => {
+        const signIns = Object.values(statuses).reduce((sum, count) => sum + count, 0);
+        return (
+          `${FLOOD_CLIENTS} clients sent ${signIns} sign-ins in ${FLOOD_SECONDS} s, ` +
+          `answered ${JSON.stringify(statuses)}`
+        );
+      },
     });
-    agent.destroy();
-    if (signIn.status !== 200) throw new Error(`demo sign-in answered ${signIn.status}`);
-    const token = JSON.parse(signIn.text).access;
-
-    const quietEnd = Date.now() + QUIET_SECONDS * 1000;
-    const quiet = await readLatencies(port, token, () => Date.now() >= quietEnd, {
-      skipUntil: Date.now() + RAMP_MS,
-    });
-
-    const worker = new Worker(fileURLToPath(import.meta.url), {
-      workerData: { port, seconds: FLOOD_SECONDS },
-    });
-    const flooded = new Promise((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-    });
-    let floodOver = false;
-    void flooded.finally(() => (floodOver = true));
-    const loud = await readLatencies(port, token, () => floodOver, {
-      skipUntil: Date.now() + RAMP_MS,
-    });
-    const statuses = await flooded;
-
-    const failures = [...quiet.failures, ...loud.failures];
-    if (failures.length > 0) throw new Error(`signed-in reads failed: ${failures.join(', ')}`);
-    const quietP99 = percentile(quiet.latencies, 99);
-    const floodP99 = percentile(loud.latencies, 99);
-    const signIns = Object.values(statuses).reduce((sum, count) => sum + count, 0);
-    console.log(
-      `# quiet: ${quiet.latencies.length} reads, p50 ${percentile(quiet.latencies, 50).toFixed(2)} ms, p99 ${quietP99.toFixed(2)} ms`,
-    );
-    console.log(
-      `# flood: ${loud.latencies.length} reads, p50 ${percentile(loud.latencies, 50).toFixed(2)} ms, p99 ${floodP99.toFixed(2)} ms; ` +
-        `${FLOOD_CLIENTS} clients sent ${signIns} sign-ins in ${FLOOD_SECONDS} s, answered ${JSON.stringify(statuses)}`,
-    );
-    console.log(ratioLine('sign-in flood p99 (flood / quiet)', floodP99 / quietP99, GOAL));
   } finally {
     await backend.stop();
   }
@@ -170,5 +76,7 @@ if (isMainThread) {
     process.exitCode = 1;
   }
 } else {
-  parentPort.postMessage(await flood(workerData));
+  parentPort.postMessage(
+    await floodSignIn({ ...workerData, clients: FLOOD_CLIENTS, bodyOf: bogusSignIn }),
+  );
 }

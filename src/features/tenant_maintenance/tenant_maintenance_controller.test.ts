@@ -396,14 +396,7 @@ describe('against the stand-in backend', () => {
   });
 
   beforeEach(async () => {
-    ApiClient.resetForTests({ baseUrl: backend.apiBaseUrl });
-    await resetSecureStoreForTests();
-    const signIn = await ApiClient.instance.httpClient.post<{ access: string; refresh: string }>(
-      'accounts/auth/token/',
-      { phone_number: DEMO.tenantPhone, password: DEMO.tenantPassword },
-      { extras: { skipAuth: true } },
-    );
-    await new SessionStorage().saveTokens(signIn.data.access, signIn.data.refresh);
+    await signInTo(backend);
   });
 
   it('reports a request with a photo the backend stores byte for byte', async () => {
@@ -469,14 +462,7 @@ describe('against a stand-in backend with a quota of one photo a day', () => {
   });
 
   it('is refused with the backend’s words once the day’s photo is sent, storing nothing', async () => {
-    ApiClient.resetForTests({ baseUrl: backend.apiBaseUrl });
-    await resetSecureStoreForTests();
-    const signIn = await ApiClient.instance.httpClient.post<{ access: string; refresh: string }>(
-      'accounts/auth/token/',
-      { phone_number: DEMO.tenantPhone, password: DEMO.tenantPassword },
-      { extras: { skipAuth: true } },
-    );
-    await new SessionStorage().saveTokens(signIn.data.access, signIn.data.refresh);
+    await signInTo(backend);
     const photo = (name: string) => ({
       uri: `blob:http://localhost:8081/${name}`,
       fileName: `${name}.jpg`,
@@ -498,6 +484,18 @@ describe('against a stand-in backend with a quota of one photo a day', () => {
     expect(after).toHaveLength(before.length);
   });
 });
+
+/** The API client pointed at `backend`, with the demo tenant's session stored. */
+async function signInTo(backend: BackendProcess): Promise<void> {
+  ApiClient.resetForTests({ baseUrl: backend.apiBaseUrl });
+  await resetSecureStoreForTests();
+  const signIn = await ApiClient.instance.httpClient.post<{ access: string; refresh: string }>(
+    'accounts/auth/token/',
+    { phone_number: DEMO.tenantPhone, password: DEMO.tenantPassword },
+    { extras: { skipAuth: true } },
+  );
+  await new SessionStorage().saveTokens(signIn.data.access, signIn.data.refresh);
+}
 
 /** The bytes at a URL, read with Node's own HTTP client (Jest's fetch is a stub). */
 async function fetchBytes(url: string): Promise<Buffer> {
