@@ -12,6 +12,7 @@ import { isJsonObject } from './json_value';
 import { NoActiveOrganizationException } from './no_active_organization_exception';
 import { NoSessionException } from './no_session_exception';
 import { isSameOrigin } from './origin';
+import { withRefreshLock } from './refresh_lock';
 import { hasFlag } from './request_extras';
 
 export const tokenRefreshPath = 'accounts/auth/token/refresh/';
@@ -27,11 +28,12 @@ export function joinUrl(baseUrl: string, path: string): string {
 const REFUSED_STATUSES: ReadonlySet<number> = new Set([400, 401]);
 
 /**
- * How a token refresh ended: a new access token stored; no answer or a passing trouble (the
- * session is kept, and a later attempt may refresh it); or no new token to be had (no refresh
- * token, a refusal, an answer without a token, or a session changed meanwhile).
+ * How a token refresh ended: a new access token stored; none sent, as the token refused had been
+ * replaced by the time the refresh could start (another tab refreshed); no answer or a passing
+ * trouble (the session is kept, and a later attempt may refresh it); or no new token to be had
+ * (no refresh token, a refusal, an answer without a token, or a session changed meanwhile).
  */
-type RefreshOutcome = 'refreshed' | 'outage' | 'failed';
+type RefreshOutcome = 'refreshed' | 'replaced' | 'outage' | 'failed';
 
 /**
  * Adds our request handler and error handler to `httpClient`: the bearer token, the organization
@@ -47,6 +49,12 @@ type RefreshOutcome = 'refreshed' | 'outage' | 'failed';
  * itself once with the new token. A request whose token was replaced while its 401 was on its way
  * repeats with the new one at once.
  *
+ * In a browser, tabs and windows of the app share the stored session, and a refresh holds a lock
+ * they all share (refresh_lock.web.ts). A tab that waited for it reads the session again first:
+ * when the token it was refused with is no longer the stored one, another tab has refreshed, and
+ * the tab repeats its requests with that tab's token rather than sending a refresh token that has
+ * just been replaced.
+ *
  * The token and the organization header go only to `baseUrl`'s origin: a request to any other
  * server (a whole URL such as a `next` link) goes without them, and its 401 says nothing about
  * our session. `onSessionRefused` runs when the backend refused to refresh the session and it has
@@ -60,8 +68,12 @@ export function installInterceptors(
 ): void {
   const refreshUrl = joinUrl(baseUrl, tokenRefreshPath);
   let refreshing: Promise<RefreshOutcome> | undefined;
-  const refreshOnce = (): Promise<RefreshOutcome> => {
-    refreshing ??= _tryRefreshToken(httpClient, session, onSessionRefused).finally(() => {
+  /** `refused`: the access token stored when the request that needs the refresh met 401. */
+  const refreshOnce = (refused: string | null): Promise<RefreshOutcome> => {
+    refreshing ??= withRefreshLock(async () => {
+      if ((await session.accessToken) !== refused) return 'replaced';
+      return _tryRefreshToken(httpClient, session, onSessionRefused);
+    }).finally(() => {
       refreshing = undefined;
     });
     return refreshing;
@@ -119,7 +131,7 @@ export function installInterceptors(
     // the one refused is gone already. A request sent without one (a sign-in) cannot tell.
     const replaced = sentWith !== undefined && stored !== null && sentWith !== `Bearer ${stored}`;
     if (!replaced) {
-      const outcome = await refreshOnce();
+      const outcome = await refreshOnce(stored);
       // The session is kept through an outage: a later attempt may well refresh it.
       if (outcome === 'outage') throw retryableCopy(failure);
       if (outcome === 'failed') throw failure;
