@@ -129,8 +129,7 @@ const webModules = new Map(WEB_MODULES.map((entry) => [entry.library, entry]));
 /**
  * Library modules that only development builds use (src/core/all_builds/development_only.ts): a
  * production build for the phones gets an empty module in their place. The web's production
- * exports go without: their tree shaking drops these modules on its own
- * (scripts/web_export_env.mjs).
+ * exports go without: their tree shaking drops these modules on its own (scripts/web_export_env.mjs).
  */
 const DEVELOPMENT_ONLY = new Set([
   path.join(reactNativeWeb, 'dist/exports/StyleSheet/validate.js'),

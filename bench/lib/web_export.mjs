@@ -10,9 +10,8 @@ const root = path.resolve(import.meta.dirname, '..', '..');
 /**
  * `expo export --platform web` of the project in `projectRoot` into `outputDir`, with the tools
  * of the repository's node_modules and the app's export settings (Expo's tree shaking: the
- * baseline gets the same best build the toolkit offers). Resolves when the export is written;
- * rejects with its output when it fails. `release` finishes it as the app's releases are
- * (scripts/web_release.mjs).
+ * baseline gets the same best build the toolkit offers). Resolves when the export is written; rejects with its output
+ * when it fails. `release` finishes it as the app's releases are (scripts/web_release.mjs).
  */
 export async function exportWeb({ projectRoot, outputDir, env = {}, release = false }) {
   rmSync(outputDir, { recursive: true, force: true });
