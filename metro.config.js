@@ -128,8 +128,7 @@ const webModules = new Map(WEB_MODULES.map((entry) => [entry.library, entry]));
 
 /**
  * Library modules that only development builds use (src/core/all_builds/development_only.ts): a
- * production build for the phones gets an empty module in their place. The web's production
- * exports go without: their tree shaking drops these modules on its own (scripts/web_export_env.mjs).
+ * production build, for the phones as for the web, gets an empty module in their place.
  */
 const DEVELOPMENT_ONLY = new Set([
   path.join(reactNativeWeb, 'dist/exports/StyleSheet/validate.js'),
@@ -151,7 +150,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (resolution?.type !== 'sourceFile') return resolution;
   const { filePath } = resolution;
   const importer = context.originModulePath;
-  if (!context.dev && platform !== 'web' && DEVELOPMENT_ONLY.has(filePath)) {
+  if (!context.dev && DEVELOPMENT_ONLY.has(filePath)) {
     return { type: 'sourceFile', filePath: developmentOnly };
   }
   if (platform === 'web') {

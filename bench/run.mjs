@@ -21,7 +21,7 @@ import { CPU_SLOWDOWN } from './lib/cpu.mjs';
 import { DEMO } from './lib/demo_accounts.mjs';
 import { atLeastLine, atMostLine, median, ratioLine } from './lib/figures.mjs';
 import { lighthouseRun, signInToProfile } from './lib/lighthouse_runner.mjs';
-import { exportWeb } from './lib/web_export.mjs';
+import { TREE_SHAKING, exportWeb } from './lib/web_export.mjs';
 
 const benchDir = import.meta.dirname;
 const root = path.resolve(benchDir, '..');
@@ -110,15 +110,19 @@ async function buildExports(backendPort) {
   const appDir = path.join(outputDir, 'app');
   const baselineDir = path.join(outputDir, 'baseline');
   info('exporting the app and the baseline for the web');
-  // The app as it is deployed, service worker included; the baseline as Expo exports it. Both with
-  // the best build settings the toolkit offers: Expo's tree shaking on (exportWeb's settings).
+  // The app as it is deployed, service worker included; the baseline as Expo exports it.
   await exportWeb({
     projectRoot: root,
     outputDir: appDir,
     env: { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${backendPort}/api/v1/` },
     release: true,
   });
-  await exportWeb({ projectRoot: path.join(benchDir, 'baseline'), outputDir: baselineDir });
+  // The baseline with the best build settings the toolkit offers: Expo's tree shaking on.
+  await exportWeb({
+    projectRoot: path.join(benchDir, 'baseline'),
+    outputDir: baselineDir,
+    env: TREE_SHAKING,
+  });
   // Expo exports the project it finds from the working directory: make sure that was the baseline.
   const baselineHtml = readFileSync(path.join(baselineDir, 'index.html'), 'utf8');
   if (!baselineHtml.includes('<title>Baseline</title>')) {

@@ -4,7 +4,6 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { WEB_EXPORT_ENV } from './web_export_env.mjs';
 import { finishWebRelease } from './web_release.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -16,7 +15,7 @@ const code = await new Promise((resolve, reject) => {
   const child = spawn(expo, args, {
     cwd: root,
     // Expo's TypeScript set-up would rewrite tsconfig.json.
-    env: { ...process.env, EXPO_NO_TYPESCRIPT_SETUP: '1', ...WEB_EXPORT_ENV },
+    env: { ...process.env, EXPO_NO_TYPESCRIPT_SETUP: '1' },
     stdio: 'inherit',
   });
   child.once('error', reject);

@@ -2,15 +2,23 @@ import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { WEB_EXPORT_ENV } from '../../scripts/web_export_env.mjs';
 import { finishWebRelease } from '../../scripts/web_release.mjs';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
 /**
+ * Expo's tree shaking, for an export's `env`: the whole graph is optimised at once and exports
+ * that nothing imports are dropped (production exports only). Expo passes it on to Metro as a
+ * transform option, so modules transformed with it and without it are cached apart.
+ */
+export const TREE_SHAKING = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/**
  * `expo export --platform web` of the project in `projectRoot` into `outputDir`, with the tools
- * of the repository's node_modules and the app's export settings (Expo's tree shaking: the
- * baseline gets the same best build the toolkit offers). Resolves when the export is written; rejects with its output
+ * of the repository's node_modules. Resolves when the export is written; rejects with its output
  * when it fails. `release` finishes it as the app's releases are (scripts/web_release.mjs).
  */
 export async function exportWeb({ projectRoot, outputDir, env = {}, release = false }) {
@@ -22,7 +30,6 @@ export async function exportWeb({ projectRoot, outputDir, env = {}, release = fa
     // Expo's TypeScript set-up would rewrite tsconfig.json.
     EXPO_NO_TYPESCRIPT_SETUP: '1',
     CI: '1',
-    ...WEB_EXPORT_ENV,
     ...env,
   };
   await new Promise((resolve, reject) => {

@@ -2,7 +2,6 @@ import { spawn } from 'node:child_process';
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { WEB_EXPORT_ENV } from '../../scripts/web_export_env.mjs';
 import { finishWebRelease } from '../../scripts/web_release.mjs';
 
 /** Files of an export that may name the backend URL: its scripts, the page, source maps. */
@@ -62,7 +61,6 @@ export class WebBuild {
       EXPO_NO_TYPESCRIPT_SETUP: '1',
       EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
       CI: '1',
-      ...WEB_EXPORT_ENV,
     };
     console.log(`e2e: building the web app for ${apiBaseUrl}`);
     const code = await new Promise((resolve, reject) => {

@@ -128,16 +128,14 @@ describe("the builds' resolution", () => {
   );
 
   it.each(DEVELOPMENT_ONLY.map((library) => [path.relative(root, library), library]))(
-    "leaves %s out of the phones' production builds only",
+    'leaves %s out of production builds only',
     (_name, library) => {
       expect(existsSync(library)).toBe(true);
       expect(existsSync(developmentOnly)).toBe(true);
-      for (const platform of ['ios', 'android']) {
+      for (const platform of ['web', 'ios', 'android']) {
         expect(resolve(library, { platform })).toEqual(sourceFile(developmentOnly));
         expect(resolve(library, { platform, dev: true })).toEqual(sourceFile(library));
       }
-      // The web's production exports are tree-shaken, which drops the module by itself.
-      expect(resolve(library, { platform: 'web' })).toEqual(sourceFile(library));
     },
   );
 });
