@@ -16,13 +16,11 @@
 //
 // Prints "# ..." lines with the absolute values and one figure line:
 //   nested-body flood p99 (flood / quiet): 1.23x (goal <= 3x) ok
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 
-import { startBackend } from '../../e2e/harness/backend.mjs';
-import { freePort } from '../../e2e/harness/ports.mjs';
 import { floodSignIn, measureFlood } from '../lib/flood.mjs';
+import { backendToMeasure } from './measured_backend.mjs';
 
 const GOAL = 3;
 const FLOOD_CLIENTS = Number(process.env.NESTED_FLOOD_CLIENTS ?? 10);
@@ -36,23 +34,6 @@ const QUIET_SECONDS = Number(process.env.QUIET_SECONDS ?? 10);
  */
 const NESTING = 524_000;
 const NESTED_BODY = `{"phone_number":${'['.repeat(NESTING)}${']'.repeat(NESTING)},"password":"x"}`;
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-/** The backend to measure: one of our own on a temporary data directory, or a running one. */
-async function backendToMeasure() {
-  if (process.env.BACKEND_PORT !== undefined) {
-    return { port: Number(process.env.BACKEND_PORT), stop: async () => {} };
-  }
-  const port = await freePort();
-  const backend = await startBackend({
-    root,
-    port,
-    allowedOrigin: 'http://127.0.0.1:9',
-    env: { ACCESS_TOKEN_TTL_S: '86400' },
-  });
-  return { port, stop: () => backend.stop() };
-}
 
 async function main() {
   const { port, stop } = await backendToMeasure();

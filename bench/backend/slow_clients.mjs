@@ -14,13 +14,10 @@
 //                           our own (started with its default settings)
 import http from 'node:http';
 import net from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { startBackend } from '../../e2e/harness/backend.mjs';
-import { freePort } from '../../e2e/harness/ports.mjs';
 import { DEMO } from '../lib/demo_accounts.mjs';
 import { percentile } from '../lib/figures.mjs';
+import { backendToMeasure } from './measured_backend.mjs';
 
 const SLOW_CONNECTIONS = Number(process.env.SLOW_CONNECTIONS ?? 1000);
 const OBSERVE_SECONDS = Number(process.env.OBSERVE_SECONDS ?? 150);
@@ -28,8 +25,6 @@ const TRICKLE_MS = 10_000;
 const BODY_BYTES = 200;
 const SLOW_ADDRESS = '127.0.0.1';
 const TENANT_ADDRESS = '127.0.0.2';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** One slow sign-in: headers at once, then a byte every TRICKLE_MS until the server ends it. */
 function trickle(port, startedAt) {
@@ -98,18 +93,7 @@ async function signIn(port) {
 }
 
 async function main() {
-  let port = Number(process.env.BACKEND_PORT ?? 0);
-  let stop = async () => {};
-  if (port === 0) {
-    port = await freePort();
-    const backend = await startBackend({
-      root,
-      port,
-      allowedOrigin: 'http://127.0.0.1:9',
-      env: { ACCESS_TOKEN_TTL_S: '86400' },
-    });
-    stop = () => backend.stop();
-  }
+  const { port, stop } = await backendToMeasure();
   try {
     const token = await signIn(port);
     const startedAt = Date.now();

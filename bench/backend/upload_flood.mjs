@@ -11,12 +11,9 @@
 //   PHOTO_BYTES=...    size of each photo (default just under the 10 MB limit)
 //   BACKEND_PORT=8123  measure a backend that is already running there instead of one of our own
 //                      (started with its default settings)
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { startBackend } from '../../e2e/harness/backend.mjs';
-import { freePort } from '../../e2e/harness/ports.mjs';
 import { DEMO } from '../lib/demo_accounts.mjs';
+import { backendToMeasure } from './measured_backend.mjs';
 
 const UPLOADS = Number(process.env.UPLOADS ?? 120);
 const CONCURRENCY = Number(process.env.CONCURRENCY ?? 8);
@@ -25,21 +22,8 @@ const PHOTO_BYTES = Number(process.env.PHOTO_BYTES ?? 10 * 1024 * 1024 - 4096);
 const PHOTO = new Uint8Array(PHOTO_BYTES);
 PHOTO.set([0xff, 0xd8, 0xff, 0xe0]);
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
 async function main() {
-  let port = Number(process.env.BACKEND_PORT ?? 0);
-  let stop = async () => {};
-  if (port === 0) {
-    port = await freePort();
-    const backend = await startBackend({
-      root,
-      port,
-      allowedOrigin: 'http://127.0.0.1:9',
-      env: { ACCESS_TOKEN_TTL_S: '86400' },
-    });
-    stop = () => backend.stop();
-  }
+  const { port, stop } = await backendToMeasure();
   const api = `http://127.0.0.1:${port}/api/v1/`;
   try {
     const signIn = await fetch(`${api}accounts/auth/token/`, {
